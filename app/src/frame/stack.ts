@@ -1,0 +1,114 @@
+import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { byPath, ENTRY_PAGE, type PageDef } from '../pages.ts';
+import { resolveUrl, stringifyQuery } from './url.ts';
+
+export type Hook = (...args: any[]) => void;
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'pageScroll' | 'shareAppMessage';
+
+let nextId = 1;
+
+/** One page on the stack (or a created tab page). */
+export interface PageInst {
+  id: number;
+  path: string;
+  def: PageDef;
+  query: Record<string, string>;
+  comp: Component;
+  title: string;
+  refreshing: boolean;
+  hooks: Record<HookName, Hook[]>;
+  mounted: boolean;
+  loaded: boolean;
+  visible: boolean;
+  unloaded: boolean;
+  scrollEl: HTMLElement | null;
+  atBottom: boolean;
+}
+
+export const frame = shallowReactive({
+  /** created tab pages; they live until a relaunch */
+  tabs: [] as PageInst[],
+  activeTab: '' as string,
+  /** pages above the active tab */
+  stack: [] as PageInst[],
+});
+
+export function createInst(def: PageDef, query: Record<string, string>): PageInst {
+  return reactive({
+    id: nextId++,
+    path: def.path,
+    def: markRaw(def) as PageDef,
+    query,
+    comp: markRaw(defineAsyncComponent({ loader: def.load!, delay: 0 })),
+    title: def.title ?? '',
+    refreshing: false,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], shareAppMessage: [] },
+    mounted: false,
+    loaded: false,
+    visible: false,
+    unloaded: false,
+    scrollEl: null,
+    atBottom: false,
+  }) as PageInst;
+}
+
+export function topPage(): PageInst | undefined {
+  return frame.stack[frame.stack.length - 1] ?? frame.tabs.find((t) => t.path === frame.activeTab);
+}
+
+export function currentPages(): PageInst[] {
+  const tab = frame.tabs.find((t) => t.path === frame.activeTab);
+  return tab ? [tab, ...frame.stack] : [...frame.stack];
+}
+
+export function call(inst: PageInst, name: HookName, ...args: unknown[]): void {
+  for (const fn of [...inst.hooks[name]]) fn(...args);
+}
+
+/** The page's component has mounted: it loads, and shows when it is on top. */
+export function pageMounted(inst: PageInst): void {
+  inst.mounted = true;
+  if (inst.unloaded) return;
+  inst.loaded = true;
+  call(inst, 'load', { ...inst.query });
+  if (topPage() === inst && appVisible) show(inst);
+}
+
+let appVisible = true;
+export function setAppVisible(v: boolean): void {
+  appVisible = v;
+  const top = topPage();
+  if (!top) return;
+  if (v) show(top);
+  else hide(top);
+}
+
+export function show(inst: PageInst): void {
+  if (!inst.loaded || inst.visible || inst.unloaded) return;
+  inst.visible = true;
+  document.title = inst.title || inst.def.title || '教育机构';
+  call(inst, 'show');
+}
+export function hide(inst: PageInst): void {
+  if (!inst.visible) return;
+  inst.visible = false;
+  call(inst, 'hide');
+}
+export function unload(inst: PageInst): void {
+  if (inst.unloaded) return;
+  hide(inst);
+  inst.unloaded = true;
+  if (inst.loaded) call(inst, 'unload');
+}
+
+export function addressOf(inst: PageInst): string {
+  if (inst.path === ENTRY_PAGE && Object.keys(inst.query).length === 0) return '/';
+  return `/${inst.path}${stringifyQuery(inst.query)}`;
+}
+
+export function lookup(url: string, from?: string): { def: PageDef; query: Record<string, string> } | null {
+  const r = resolveUrl(url, from ?? topPage()?.path ?? '');
+  const def = byPath.get(r.path);
+  if (!def || !def.load) return null;
+  return { def, query: r.query };
+}

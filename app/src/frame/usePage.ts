@@ -1,0 +1,58 @@
+import { inject, onMounted, type InjectionKey } from 'vue';
+import { call, pageMounted, type Hook, type HookName, type PageInst } from './stack.ts';
+
+export const PAGE_KEY: InjectionKey<PageInst> = Symbol('page');
+
+export interface ShareContent {
+  title?: string;
+  imageUrl?: string;
+  path?: string;
+}
+
+/**
+ * The lifecycle and window of the page this component belongs to. Call it in a page's setup.
+ * Hooks: onLoad(query) once; onShow each time the page becomes the visible top; onHide; onUnload;
+ * onPullDownRefresh; onReachBottom; onPageScroll({scrollTop}).
+ */
+export function usePage() {
+  const inst = inject(PAGE_KEY, null);
+  const add = (name: HookName) => (fn: Hook) => {
+    inst?.hooks[name].push(fn);
+  };
+  onMounted(() => {
+    if (inst && !inst.mounted) pageMounted(inst);
+  });
+  return {
+    inst,
+    query: (inst?.query ?? {}) as Record<string, string>,
+    onLoad: add('load') as (fn: (query: Record<string, string>) => void) => void,
+    onShow: add('show') as (fn: () => void) => void,
+    onHide: add('hide') as (fn: () => void) => void,
+    onUnload: add('unload') as (fn: () => void) => void,
+    onPullDownRefresh: add('pullDown') as (fn: () => void) => void,
+    onReachBottom: add('reachBottom') as (fn: () => void) => void,
+    onPageScroll: add('pageScroll') as (fn: (e: { scrollTop: number }) => void) => void,
+    onShareAppMessage: add('shareAppMessage') as (fn: () => ShareContent) => void,
+    stopPullDownRefresh() {
+      if (inst) inst.refreshing = false;
+    },
+    startPullDownRefresh() {
+      if (inst && inst.def.refresh) {
+        inst.refreshing = true;
+        call(inst, 'pullDown');
+      }
+    },
+    setNavigationBarTitle({ title }: { title: string }) {
+      if (!inst) return;
+      inst.title = title;
+      if (inst.visible) document.title = title || '教育机构';
+    },
+    pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }) {
+      const el = inst?.scrollEl;
+      if (!el) return;
+      if (duration <= 0) el.scrollTop = scrollTop;
+      else el.scrollTo({ top: scrollTop, behavior: 'smooth' });
+    },
+  };
+}
+export type PageApi = ReturnType<typeof usePage>;

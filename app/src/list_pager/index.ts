@@ -1,0 +1,74 @@
+import dayjs from 'dayjs';
+import { get } from '../qorvan/core.ts';
+
+export interface PageMore {
+  page: number;
+  loading?: number;
+  nomore?: number;
+  nothing?: number;
+  text?: string;
+}
+
+export const TEXT_LOADING = '正在加载...';
+export const TEXT_MORE = '点击加载更多';
+export const TEXT_NOMORE = '没有更多了';
+export const TEXT_NOTHING = '暂无数据';
+
+/**
+ * Loads the next page of a server list into the page's state: `state[moreKey]` holds the page-more
+ * record, `state[listKey]` the list; the items sit under `dataPath` of the reply's page record.
+ */
+export function fetch(
+  state: Record<string, any>,
+  url: string,
+  params: Record<string, unknown>,
+  moreKey: string,
+  listKey: string,
+  dataPath: string,
+  callback?: (pageRecord: any) => void,
+): void {
+  const more: PageMore = state[moreKey];
+  if (more.loading === 1 || more.nomore === 1) return;
+  more.loading = 1;
+  more.text = TEXT_LOADING;
+  const page = more.page;
+  get({
+    url,
+    data: { ...params, page },
+    loading: false,
+    success: (body) => {
+      const record = body.data && typeof body.data === 'object' ? body.data : {};
+      const raw = record[dataPath];
+      const items: any[] = Array.isArray(raw) ? raw : [];
+      callback?.(record);
+      const list: any[] = state[listKey];
+      list.push(...items);
+      const cur: PageMore = state[moreKey];
+      cur.loading = 0;
+      cur.page = page + 1;
+      const pagesize = Number(params.pagesize) || 10;
+      const total = Number(record.total);
+      const done = items.length < pagesize || (Number.isFinite(total) && total > 0 && list.length >= total);
+      cur.nothing = page === 1 && items.length === 0 ? 1 : 0;
+      cur.nomore = done ? 1 : 0;
+      cur.text = cur.nothing ? TEXT_NOTHING : done ? TEXT_NOMORE : TEXT_MORE;
+    },
+    fail: () => {
+      const cur: PageMore = state[moreKey];
+      cur.loading = 0;
+      cur.text = TEXT_MORE;
+    },
+  });
+}
+
+const PATTERN: Record<string, string> = { yyyy: 'YYYY', mm: 'MM', dd: 'DD', hh: 'HH', ii: 'mm', ss: 'ss' };
+
+/** Formats a server time stamp (Unix seconds, or milliseconds) by a pattern such as "yyyy-mm-dd hh:ii:ss". */
+export function formatDatetime(stamp: unknown, pattern = 'yyyy-mm-dd hh:ii:ss'): string {
+  const n = Number(stamp);
+  if (stamp === null || stamp === undefined || stamp === '' || !Number.isFinite(n)) return '';
+  const d = dayjs(n > 1e11 ? n : n * 1000);
+  return pattern.replace(/yyyy|mm|dd|hh|ii|ss/g, (t) => d.format(PATTERN[t]!));
+}
+
+export const $formatDatetime = formatDatetime;

@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2], out = process.argv[3];
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const p = await b.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+const errs = [];
+p.on('console', m => { if (m.type() === 'error') errs.push(m.text()); });
+p.on('pageerror', e => errs.push(String(e)));
+await p.goto(url, { waitUntil: 'networkidle' });
+await p.waitForTimeout(Number(process.argv[4] ?? 500));
+await p.screenshot({ path: out });
+console.log('errors:', errs);
+await b.close();

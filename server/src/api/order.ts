@@ -1,0 +1,2 @@
+import type { ApiRoute } from '../http/router.ts';
+export const routes: ApiRoute[] = [];

@@ -1,0 +1,311 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, freshIp, makeApp, signIn, type TestApp } from './helpers.ts';
+
+const send = async (app: FastifyInstance, mobile: unknown, ip = freshIp(), event: unknown = 'mobilelogin') =>
+  (await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event }, remoteAddress: ip })).json();
+const outbox = async (app: FastifyInstance, mobile: string): Promise<string | undefined> =>
+  (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data?.code;
+const login = (app: FastifyInstance, payload: Record<string, unknown>) => call(app, 'qorvan.user/mobilelogin', payload);
+/** A wrong code for sure: the right one with its last digit changed. */
+const wrong = (code: string) => code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+
+let t: TestApp;
+let app: FastifyInstance;
+let mobileSeq = 0;
+/** A number nobody has used yet in this file. */
+const newMobile = () => `139${String(10_000_000 + ++mobileSeq).slice(-8)}`;
+const at = (seconds: number) => vi.setSystemTime(new Date(Date.UTC(2026, 5, 1, 8, 0, 0) + seconds * 1000));
+
+beforeAll(async () => {
+  t = await makeApp();
+  app = t.app;
+});
+afterAll(() => t.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sms/send', () => {
+  it.each([
+    ['no number', undefined, 'mobilelogin', '手机号不得为空'],
+    ['ten digits', '1380000000', 'mobilelogin', '请输入正确的手机号'],
+    ['not starting with 1', '23800000001', 'mobilelogin', '请输入正确的手机号'],
+    ['letters', '1380000000a', 'mobilelogin', '请输入正确的手机号'],
+    ['another event', '13900000001', 'register', '短信事件不正确'],
+    ['no event', '13900000001', undefined, '短信事件不正确'],
+  ])('refuses %s with a clear message and sends nothing', async (_case, mobile, event, msg) => {
+    const reply = await send(app, mobile, freshIp(), event);
+    expect(reply).toMatchObject({ code: 0, msg });
+    if (typeof mobile === 'string') expect(await outbox(app, mobile)).toBeUndefined();
+  });
+
+  it('sends a fresh 6-digit code, answers the same for registered and new numbers, and keeps only a hash', async () => {
+    const known = await send(app, '13800000001');
+    const unknown = await send(app, '13911112222');
+    expect(known).toEqual({ code: 1, msg: '发送成功', data: null });
+    expect(unknown).toEqual(known);
+    const code = await outbox(app, '13911112222');
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = JSON.stringify(app.db.prepare("SELECT * FROM sms_codes WHERE mobile = '13911112222'").all());
+    expect(rows).not.toContain(`"${code}"`);
+    expect(rows).not.toMatch(new RegExp(`[^0-9a-f]${code}[^0-9a-f]`));
+  });
+
+  it('allows one send per number per 60 s, from any address; a new code replaces the old one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = newMobile();
+    at(0);
+    expect((await send(app, mobile)).code).toBe(1);
+    const first = (await outbox(app, mobile))!;
+    at(59);
+    expect(await send(app, mobile)).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
+    expect(await outbox(app, mobile)).toBe(first);
+    at(60);
+    expect((await send(app, mobile)).code).toBe(1);
+    const second = (await outbox(app, mobile))!;
+    if (second !== first) expect((await login(app, { mobile, code: first })).code).toBe(0);
+    expect((await login(app, { mobile, code: second })).code).toBe(1);
+  });
+
+  it('allows 10 sends per client address per hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(10_000);
+    const ip = '127.9.9.9';
+    for (let i = 0; i < 10; i++) expect((await send(app, newMobile(), ip)).code).toBe(1);
+    const eleventh = newMobile();
+    expect(await send(app, eleventh, ip)).toMatchObject({ code: 0, msg: '发送次数过多，请一小时后再试' });
+    expect(await outbox(app, eleventh)).toBeUndefined();
+    expect((await send(app, eleventh, '127.9.9.10')).code).toBe(1);
+    at(10_000 + 3601);
+    expect((await send(app, newMobile(), ip)).code).toBe(1);
+  });
+});
+
+describe('sms drivers', () => {
+  it('prints the code with the console driver unless quiet', async () => {
+    const loud = await makeApp({ QUIET: '0' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await send(loud.app, '13922223333');
+      const code = await outbox(loud.app, '13922223333');
+      expect(log).toHaveBeenCalledWith(`[sms] mobile=13922223333 code=${code}`);
+    } finally {
+      log.mockRestore();
+      await loud.close();
+    }
+    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await send(app, '13922224444');
+      expect(quiet.mock.calls.flat().join(' ')).not.toContain('[sms]');
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it('has no dev outbox and sends nothing without a driver', async () => {
+    const none = await makeApp({ SMS_DRIVER: 'none' });
+    try {
+      const res = await none.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001' });
+      expect(res.statusCode).toBe(404);
+      expect((await send(none.app, '13800000001')).code).toBe(0);
+    } finally {
+      await none.close();
+    }
+  });
+
+  it('dev outbox answers code 0 for a number without a code', async () => {
+    const res = await app.inject({ method: 'GET', url: '/dev/sms?mobile=13977776666' });
+    expect(res.json()).toMatchObject({ code: 0, data: null });
+    expect(res.json().msg).toBeTruthy();
+  });
+});
+
+describe('qorvan.user/mobilelogin', () => {
+  it('registers a new number once, with a default nickname, and returns the user record with a token', async () => {
+    const mobile = newMobile();
+    await send(app, mobile);
+    const first = await login(app, { mobile, code: await outbox(app, mobile) });
+    expect(first.code).toBe(1);
+    expect(first.data.userinfo).toMatchObject({ mobile, nickname: `学员${mobile.slice(-4)}` });
+    expect(first.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(typeof first.data.userinfo.id).toBe('number');
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await send(app, mobile);
+    const again = await login(app, { mobile, code: await outbox(app, mobile) });
+    expect(again.data.userinfo.id).toBe(first.data.userinfo.id);
+    expect(again.data.userinfo.token).not.toBe(first.data.userinfo.token);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
+    vi.useRealTimers();
+    const info = await call(app, 'qorvan.user/info', {}, first.data.userinfo.token, 'GET');
+    expect(info.data.mobile).toBe(mobile);
+  });
+
+  it('signs in a seeded user as that user', async () => {
+    const token = await signIn(app, '13800000001');
+    const info = await call(app, 'qorvan.user/info', {}, token, 'GET');
+    expect(info.data).toMatchObject({ id: 1, nickname: '学员小林', mobile: '13800000001' });
+  });
+
+  const inviterOf = (mobile: string) =>
+    (app.db.prepare('SELECT puser_id FROM users WHERE mobile = ?').get(mobile) as { puser_id: number | null }).puser_id;
+
+  it.each([
+    ['an existing user id', 1, 1],
+    ['an existing user id as text', '2', 2],
+    ['zero', 0, null],
+    ['a negative id', -1, null],
+    ['"undefined"', 'undefined', null],
+    ['a fraction', '1.5', null],
+    ['an id nobody has', 99_999, null],
+    ['an id past the integer range', '99999999999', null],
+    ['a record', { id: 1 }, null],
+  ])('records the inviter at registration only for %s', async (_case, puser_id, expected) => {
+    const mobile = newMobile();
+    await signIn(app, mobile, { puser_id });
+    expect(inviterOf(mobile)).toBe(expected);
+  });
+
+  it('never sets an inviter on a number that is already registered', async () => {
+    await signIn(app, '13800000002', { puser_id: 1, fresh: true });
+    expect(inviterOf('13800000002')).toBeNull();
+  });
+
+  it.each([
+    ['no code', (c: string) => ({ code: '' }), '手机号/验证码必填'],
+    ['no number', (c: string) => ({ mobile: '', code: c }), '手机号/验证码必填'],
+    ['a bad number', (c: string) => ({ mobile: '1234', code: c }), '请输入正确的手机号'],
+    ['a wrong code', (c: string) => ({ code: wrong(c) }), '验证码错误'],
+    ['the code sent to another number', (_c: string) => ({ useOther: true }), '验证码错误'],
+  ])('refuses %s', async (_case, change, msg) => {
+    const mobile = newMobile();
+    const other = newMobile();
+    await send(app, mobile);
+    await send(app, other);
+    const code = (await outbox(app, mobile))!;
+    const otherCode = (await outbox(app, other))!;
+    const patch: Record<string, unknown> = change(code);
+    const payload = patch.useOther ? { mobile, code: otherCode === code ? wrong(code) : otherCode } : { mobile, code, ...patch };
+    expect(await login(app, payload)).toMatchObject({ code: 0, msg, data: null });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
+  });
+
+  it('refuses a number that never got a code', async () => {
+    expect(await login(app, { mobile: newMobile(), code: '123456' })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+
+  it('refuses a code used before', async () => {
+    const mobile = newMobile();
+    await send(app, mobile);
+    const code = (await outbox(app, mobile))!;
+    expect((await login(app, { mobile, code })).code).toBe(1);
+    expect(await login(app, { mobile, code })).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
+  });
+
+  it('refuses a code after its 5 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(50_000);
+    const mobile = newMobile();
+    await send(app, mobile);
+    const code = (await outbox(app, mobile))!;
+    at(50_000 + 299);
+    const early = newMobile();
+    await send(app, early);
+    at(50_000 + 300);
+    expect(await login(app, { mobile, code })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
+    expect((await login(app, { mobile: early, code: (await outbox(app, early))! })).code).toBe(1);
+  });
+
+  it('takes the right code after 4 wrong tries but voids it at the 5th', async () => {
+    const lucky = newMobile();
+    await send(app, lucky);
+    const luckyCode = (await outbox(app, lucky))!;
+    for (let i = 0; i < 4; i++) expect((await login(app, { mobile: lucky, code: wrong(luckyCode) })).msg).toBe('验证码错误');
+    expect((await login(app, { mobile: lucky, code: luckyCode })).code).toBe(1);
+
+    const mobile = newMobile();
+    await send(app, mobile);
+    const code = (await outbox(app, mobile))!;
+    for (let i = 0; i < 4; i++) await login(app, { mobile, code: wrong(code) });
+    expect(await login(app, { mobile, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+    expect(await login(app, { mobile, code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+  });
+});
+
+describe('qorvan.user/info', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('answers the 401 envelope with %s', async (_case, token) => {
+    const res = await app.inject({ method: 'GET', url: '/api/qorvan.user/info', headers: token ? { token } : {} });
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+
+  it('gives a VIP member the badge data, balance, coupons and unread messages', async () => {
+    const info = await call(app, 'qorvan.user/info', {}, await signIn(app, '13800000002'), 'GET');
+    expect(info.code).toBe(1);
+    expect(info.data).toMatchObject({
+      nickname: 'VIP学员',
+      mobile: '13800000002',
+      avatar: 'http://localhost:80/media/avatar/a2.svg',
+      vip_status: 1,
+      account: { money: '268.80' },
+      coupon_count: 1,
+      message_count: 2,
+    });
+    const { expire_time, expire_time_text } = info.data.user_vip;
+    expect(expire_time - Date.now() / 1000).toBeGreaterThan(364 * 86400);
+    const d = new Date(expire_time * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(expire_time_text).toBe(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`);
+  });
+
+  it('gives a plain user no VIP and counts only unused, unexpired coupons and own unread messages', async () => {
+    const info = await call(app, 'qorvan.user/info', {}, await signIn(app, '13800000001'), 'GET');
+    expect(info.data).toMatchObject({
+      id: 1,
+      nickname: '学员小林',
+      vip_status: 0,
+      user_vip: null,
+      account: { money: '12.50' },
+      coupon_count: 1,
+      message_count: 1,
+    });
+    for (const field of ['email', 'douyin_num', 'school', 'major', 'gender', 'birthday', 'bio', 'score']) {
+      expect(info.data).toHaveProperty(field);
+    }
+  });
+
+  it('gives a new user zeros, and a lapsed membership no VIP', async () => {
+    const mobile = newMobile();
+    const token = await signIn(app, mobile);
+    const fresh = await call(app, 'qorvan.user/info', {}, token, 'GET');
+    expect(fresh.data).toMatchObject({ vip_status: 0, user_vip: null, account: { money: '0.00' }, coupon_count: 0, message_count: 0 });
+    app.db.prepare('UPDATE users SET vip_expire_time = ? WHERE mobile = ?').run(Math.floor(Date.now() / 1000) - 1, mobile);
+    expect((await call(app, 'qorvan.user/info', {}, token, 'GET')).data).toMatchObject({ vip_status: 0, user_vip: null });
+  });
+});
+
+describe('envelope', () => {
+  it('answers an unknown path with the 404 envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/qorvan.nothing/here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+
+  it('never shows an internal failure in the reply', async () => {
+    const broken = await makeApp();
+    try {
+      const token = await signIn(broken.app, '13800000001');
+      broken.app.db.exec('DROP TABLE user_coupons');
+      const res = await broken.app.inject({ method: 'GET', url: '/api/qorvan.user/info', headers: { token } });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(res.body).not.toMatch(/user_coupons|sqlite|\bat \S+:\d+/i);
+    } finally {
+      await broken.close();
+    }
+  });
+});

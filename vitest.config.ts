@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { noIconFont, rpx } from './scripts/rpx-postcss.ts';
+
+export default defineConfig({
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  css: { postcss: { plugins: [rpx(), noIconFont()] } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+      },
+      {
+        extends: true,
+        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'jsdom' },
+      },
+    ],
+  },
+});
