@@ -13,7 +13,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'jsdom' },
+        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'jsdom', server: { deps: { inline: [/vant/] } } },
       },
     ],
   },

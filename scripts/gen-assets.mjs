@@ -397,7 +397,7 @@ function icons() {
 
   // The customer-service code picture the settings fall back to.
   const svcPng = path.join(WORK, 'service.png');
-  png(svcPng, codePicture(300, 20240301, { label: null }), 300, 300, { opaque: true });
+  png(svcPng, codePicture(300, 20240301), 300, 300, { opaque: true });
   run('ffmpeg', ['-v', 'error', '-y', '-i', svcPng, '-q:v', '3', '-fflags', '+bitexact', '-flags', '+bitexact', path.join(STATIC_DIR, 'icon', 'icon_service.jpg')]);
 }
 
@@ -462,4 +462,657 @@ function codePicture(size, seed, { fg = '#222222', bg = WHITE, accent = RED } = 
       `<rect x="${r2(ax + m * 2)}" y="${r2(ax + m * 2)}" width="${r2(m)}" height="${r2(m)}" fill="${fg}"/>`);
 }
 
-// @@IMG@@
+
+// ---------------------------------------------------------------------------------------------
+// Pictures of the app (app/static/img)
+
+/** The app mark: a reader (a head over an open book) on a red tile, in a 56-unit box. */
+function appMark(id = 'mk') {
+  return {
+    defs: linGrad(id, [[0, '#FF5A63'], [1, '#D9132B']], { x1: 0, y1: 0, x2: 1, y2: 1 }),
+    body:
+      `<rect width="56" height="56" rx="15" fill="url(#${id})"/>` +
+      `<circle cx="28" cy="16.5" r="6" fill="${WHITE}"/>` +
+      `<path d="M11 26.5c7.2-1.4 12.8.2 17 5 4.2-4.8 9.8-6.4 17-5v15c-7.2-1.4-12.8.2-17 5.4-4.2-5.2-9.8-6.8-17-5.4z" fill="${WHITE}"/>` +
+      `<path d="M28 31.5v15.4" stroke="url(#${id})" stroke-width="2.2" stroke-linecap="round"/>`,
+  };
+}
+
+function logoSvg() {
+  const mark = appMark();
+  return svgDoc(200, 64,
+    `<g transform="translate(4 4)">${mark.body}</g>` +
+      `<text x="70" y="44" font-family="${FONT}" font-weight="700" font-size="33" letter-spacing=".5" fill="${GREY_1}">Tavimo</text>`,
+    { defs: mark.defs });
+}
+
+function splashSvg() {
+  const mark = appMark('mk');
+  return svgDoc(750, 1624,
+    `<rect width="750" height="1624" fill="url(#bg)"/>` +
+      `<circle cx="640" cy="220" r="300" fill="url(#glowA)"/><circle cx="90" cy="1300" r="360" fill="url(#glowB)"/>` +
+      `<g transform="translate(303 640) scale(2.57)"><rect width="56" height="56" rx="15" fill="${WHITE}" opacity=".16"/></g>` +
+      `<g transform="translate(315 652) scale(2.14)">${mark.body.replace(`fill="url(#mk)"`, `fill="${WHITE}" fill-opacity="0"`)}</g>` +
+      `<text x="375" y="890" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="64" fill="${WHITE}">Tavimo</text>` +
+      `<text x="375" y="950" text-anchor="middle" font-family="${FONT}" font-size="30" letter-spacing="8" fill="${WHITE}" opacity=".85">学习 · 成长 · 改变</text>`,
+    {
+      defs:
+        mark.defs +
+        linGrad('bg', [[0, '#FF5D5F'], [0.5, RED], [1, '#C8102E']], { x1: 0, y1: 0, x2: 0.3, y2: 1 }) +
+        radGrad('glowA', [[0, '#FFB07A', 0.5], [1, '#FFB07A', 0]]) +
+        radGrad('glowB', [[0, '#FF4F86', 0.35], [1, '#FF4F86', 0]]),
+    });
+}
+
+function loginBackdrop() {
+  return svgDoc(750, 1624,
+    `<rect width="750" height="1624" fill="url(#bg)"/>` +
+      `<circle cx="660" cy="170" r="420" fill="url(#glowA)"/>` +
+      `<circle cx="40" cy="620" r="380" fill="url(#glowB)"/>` +
+      `<circle cx="720" cy="1180" r="330" fill="url(#glowC)"/>` +
+      `<circle cx="640" cy="190" r="170" fill="none" stroke="${WHITE}" stroke-opacity=".16" stroke-width="2"/>` +
+      `<circle cx="640" cy="190" r="240" fill="none" stroke="${WHITE}" stroke-opacity=".08" stroke-width="2"/>` +
+      `<circle cx="118" cy="150" r="84" fill="${WHITE}" opacity=".07"/>` +
+      `<circle cx="205" cy="300" r="26" fill="${WHITE}" opacity=".1"/>` +
+      `<path d="M0 1330C150 1260 290 1350 430 1320S650 1230 750 1260V1624H0z" fill="${WHITE}" opacity=".06"/>` +
+      `<path d="M0 1430C170 1380 300 1460 470 1430S660 1370 750 1390V1624H0z" fill="${WHITE}" opacity=".07"/>`,
+    {
+      defs:
+        linGrad('bg', [[0, '#FF6C5C'], [0.38, '#F2343F'], [0.7, RED], [1, '#C5112B']], { x1: 0, y1: 0, x2: 0.25, y2: 1 }) +
+        radGrad('glowA', [[0, '#FFB37A', 0.55], [1, '#FFB37A', 0]]) +
+        radGrad('glowB', [[0, '#FF4D80', 0.35], [1, '#FF4D80', 0]]) +
+        radGrad('glowC', [[0, '#FF8A5C', 0.3], [1, '#FF8A5C', 0]]),
+    });
+}
+
+function mineHeaderBackdrop() {
+  return svgDoc(750, 420,
+    `<rect width="750" height="420" fill="url(#bg)"/>` +
+      `<circle cx="680" cy="40" r="300" fill="url(#glowA)"/>` +
+      `<circle cx="60" cy="400" r="260" fill="url(#glowB)"/>` +
+      `<circle cx="640" cy="70" r="120" fill="none" stroke="${WHITE}" stroke-opacity=".16" stroke-width="2"/>` +
+      `<circle cx="640" cy="70" r="180" fill="none" stroke="${WHITE}" stroke-opacity=".08" stroke-width="2"/>` +
+      `<circle cx="520" cy="300" r="36" fill="${WHITE}" opacity=".07"/>` +
+      `<path d="M0 360C160 330 300 380 450 360S650 320 750 335V420H0z" fill="${WHITE}" opacity=".07"/>`,
+    {
+      defs:
+        linGrad('bg', [[0, '#FF5B5F'], [0.55, RED], [1, '#D2142C']], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+        radGrad('glowA', [[0, '#FFAE78', 0.5], [1, '#FFAE78', 0]]) +
+        radGrad('glowB', [[0, '#FF4D80', 0.3], [1, '#FF4D80', 0]]),
+    });
+}
+
+function vipCardBackdrop() {
+  const crown = 'M3.2 8.2l4.6 3.6L12 4.9l4.2 6.9 4.6-3.6-1.7 9.6H4.9z';
+  return svgDoc(690, 150,
+    `<rect width="690" height="150" rx="16" fill="url(#bg)"/>` +
+      `<clipPath id="c"><rect width="690" height="150" rx="16"/></clipPath>` +
+      `<g clip-path="url(#c)">` +
+      `<path d="M380 150 500 0h70L450 150z" fill="url(#sheen)"/>` +
+      `<path d="M470 150 590 0h22L492 150z" fill="url(#sheen)"/>` +
+      `<circle cx="640" cy="20" r="120" fill="none" stroke="url(#gold)" stroke-opacity=".35" stroke-width="1.5"/>` +
+      `<circle cx="640" cy="20" r="160" fill="none" stroke="url(#gold)" stroke-opacity=".18" stroke-width="1.5"/>` +
+      `<g transform="translate(556 30) scale(4.2)" opacity=".16"><path d="${crown}" fill="url(#gold)"/></g>` +
+      `<circle cx="30" cy="150" r="90" fill="#F6D58E" opacity=".05"/>` +
+      `</g>` +
+      `<rect x=".75" y=".75" width="688.5" height="148.5" rx="15.25" fill="none" stroke="url(#gold)" stroke-opacity=".45" stroke-width="1.5"/>`,
+    {
+      defs:
+        linGrad('bg', [[0, '#3C3833'], [1, '#1E1C1A']], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+        linGrad('gold', [[0, '#FFE7A8'], [1, '#D39A3A']], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+        linGrad('sheen', [[0, '#FFE7A8', 0], [0.5, '#FFE7A8', 0.1], [1, '#FFE7A8', 0]], { x1: 0, y1: 0, x2: 1, y2: 0 }),
+    });
+}
+
+function emptyPicture() {
+  return svgDoc(320, 240,
+    `<ellipse cx="160" cy="206" rx="100" ry="11" fill="#EEEFF2"/>` +
+      // back of the box and its inside
+      `<path d="M104 108h112l4 12H100z" fill="#C9CDD4"/>` +
+      // a sheet of paper sticking out
+      `<g transform="rotate(-8 160 96)"><rect x="136" y="52" width="48" height="66" rx="5" fill="${WHITE}" stroke="#D7DAE0" stroke-width="2"/>` +
+      `<path d="M146 68h28M146 78h28M146 88h18" stroke="#DCDFE5" stroke-width="3" stroke-linecap="round"/></g>` +
+      // flaps
+      `<path d="M100 120 62 101l30-15 32 22z" fill="#DADDE3"/>` +
+      `<path d="M220 120l38-19-30-15-32 22z" fill="#DADDE3"/>` +
+      // front
+      `<path d="M100 120h120l-6 74a6 6 0 0 1-6 6H112a6 6 0 0 1-6-6z" fill="url(#front)"/>` +
+      `<rect x="138" y="140" width="44" height="7" rx="3.5" fill="#CBCFD6"/>` +
+      // floating bits
+      `<circle cx="98" cy="58" r="6" fill="none" stroke="#D3D6DC" stroke-width="2.5"/>` +
+      `<path d="M236 48v14M229 55h14" stroke="#D3D6DC" stroke-width="2.5" stroke-linecap="round"/>` +
+      `<path d="M70 150v8M66 154h8" stroke="#DCDFE4" stroke-width="2" stroke-linecap="round"/>` +
+      `<circle cx="252" cy="150" r="4" fill="#E0E2E7"/><circle cx="214" cy="34" r="3" fill="#E0E2E7"/>`,
+    { defs: linGrad('front', [[0, '#E9EBEF'], [1, '#D8DBE1']]) });
+}
+
+function successPicture() {
+  const bits = [
+    [48, 62, 5, '#FFB3BC'], [196, 52, 4, '#F7C55E'], [206, 176, 6, '#FFB3BC'], [40, 172, 4, '#F7C55E'],
+    [120, 18, 3.5, '#FF8A96'], [222, 112, 3, '#FF8A96'], [24, 118, 3, '#FFB3BC'],
+  ];
+  return svgDoc(240, 240,
+    `<circle cx="120" cy="120" r="98" fill="${RED}" opacity=".06"/>` +
+      `<circle cx="120" cy="120" r="80" fill="${RED}" opacity=".1"/>` +
+      `<circle cx="120" cy="120" r="62" fill="url(#core)"/>` +
+      `<path d="M93 122l19 19 36-38" fill="none" stroke="${WHITE}" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>` +
+      bits.map(([x, y, r, c]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`).join('') +
+      `<rect x="186" y="76" width="12" height="5" rx="2.5" fill="#F7C55E" transform="rotate(35 192 78)"/>` +
+      `<rect x="42" y="92" width="12" height="5" rx="2.5" fill="#FF8A96" transform="rotate(-30 48 94)"/>` +
+      `<rect x="150" y="206" width="12" height="5" rx="2.5" fill="#FFB3BC" transform="rotate(20 156 208)"/>`,
+    { defs: linGrad('core', [[0, '#FF5B68'], [1, '#E0142B']], { x1: 0, y1: 0, x2: 1, y2: 1 }) });
+}
+
+function matchTitlePicture() {
+  return svgDoc(300, 60,
+    `<g transform="translate(2 8) scale(1.8)">${DUO_GLYPHS.match(RED, RED_TINT)}</g>` +
+      `<rect x="52" y="36" width="136" height="11" rx="5.5" fill="url(#hl)"/>` +
+      `<text x="52" y="43" font-family="${FONT}" font-weight="700" font-size="33" fill="${GREY_1}">精彩赛事</text>` +
+      `<circle cx="200" cy="20" r="3.5" fill="${RED}"/><circle cx="211" cy="14" r="2" fill="${RED}" opacity=".5"/>`,
+    { defs: linGrad('hl', [[0, RED, 0.35], [1, RED, 0.05]], { x1: 0, y1: 0, x2: 1, y2: 0 }) });
+}
+
+function caseHeadPicture() {
+  return svgDoc(690, 120,
+    `<rect width="690" height="120" rx="16" fill="url(#bg)"/>` +
+      `<clipPath id="c"><rect width="690" height="120" rx="16"/></clipPath>` +
+      `<g clip-path="url(#c)">` +
+      `<circle cx="640" cy="10" r="120" fill="${WHITE}" opacity=".1"/>` +
+      `<circle cx="520" cy="130" r="70" fill="${WHITE}" opacity=".08"/>` +
+      `<circle cx="420" cy="18" r="10" fill="${WHITE}" opacity=".14"/>` +
+      dotGrid(350, 74, 5, 3, 12, WHITE, 0.22, 2) +
+      `<g transform="translate(560 22) scale(3.2)" opacity=".9">` +
+      `<rect x="3" y="7" width="18" height="13" rx="2.4" ${ln(WHITE, 1.5)}/><path d="M9 7V5.4A1.4 1.4 0 0 1 10.4 4h3.2A1.4 1.4 0 0 1 15 5.4V7M3 12.4h18M10.6 12.4v1.8h2.8v-1.8" ${ln(WHITE, 1.5)}/></g>` +
+      `</g>`,
+    { defs: linGrad('bg', [[0, '#FF7A45'], [0.6, '#F2403A'], [1, RED]], { x1: 0, y1: 0, x2: 1, y2: 0.3 }) });
+}
+
+function defaultAvatar() {
+  return svgDoc(120, 120,
+    `<rect width="120" height="120" fill="#ECEEF1"/>` +
+      `<circle cx="60" cy="47" r="21" fill="#C7CBD2"/>` +
+      `<path d="M18 120c2-26 19-42 42-42s40 16 42 42z" fill="#C7CBD2"/>`);
+}
+
+function pictures() {
+  const dir = path.join(STATIC_DIR, 'img');
+  png(path.join(dir, 'login_bg.png'), loginBackdrop(), 750, 1624, { opaque: true });
+  png(path.join(dir, 'mine_header_bg.png'), mineHeaderBackdrop(), 750, 420, { opaque: true });
+  png(path.join(dir, 'vip_card_bg.png'), vipCardBackdrop(), 1380, 300);
+  png(path.join(dir, 'empty.png'), emptyPicture(), 640, 480);
+  png(path.join(dir, 'success.png'), successPicture(), 480, 480);
+  png(path.join(dir, 'home_match_title.png'), matchTitlePicture(), 600, 120);
+  png(path.join(dir, 'case_head.png'), caseHeadPicture(), 1380, 240);
+  png(path.join(dir, 'default_avatar.png'), defaultAvatar(), 240, 240, { opaque: true });
+  png(path.join(dir, 'logo.png'), logoSvg(), 400, 128);
+  writeText(path.join(dir, 'splash.svg'), splashSvg());
+}
+
+
+// ---------------------------------------------------------------------------------------------
+// Demo media of the server (server/assets/media): served as they are, so they stay SVG.
+
+/** Subject glyphs for covers, banners and contest cards: white lines on the 24 grid. */
+const SUBJECT_GLYPHS = {
+  terminal: (c) => `<rect x="2.5" y="4" width="19" height="16" rx="2.5" ${ln(c)}/><path d="M2.5 8.2h19M6.6 12l3 2.5-3 2.5M11.8 17.2h5" ${ln(c)}/>`,
+  coffee: (c) => `<path d="M4 9h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5z" ${ln(c)}/><path d="M16 10.4h1.4a2.5 2.5 0 0 1 0 5H16M8 3.4c-.9 1 .9 2 0 3M12 3.4c-.9 1 .9 2 0 3M3 21.4h14" ${ln(c)}/>`,
+  browser: (c) => `<rect x="2.5" y="4" width="19" height="16" rx="2.5" ${ln(c)}/><path d="M2.5 8.8h19M9.4 12.2 7 14.6l2.4 2.4M14.6 12.2l2.4 2.4-2.4 2.4M12.8 11.6l-1.6 6" ${ln(c)}/><circle cx="5.6" cy="6.4" r=".7" fill="${c}"/><circle cx="7.9" cy="6.4" r=".7" fill="${c}"/>`,
+  tree: (c) => `<path d="M12 7.2 6.6 10.4M12 7.2l5.4 3.2M6 14.2 4 17M6.6 14.2 8.6 17M18 14.2V17" ${ln(c)}/><circle cx="12" cy="5" r="2.2" ${ln(c)}/><circle cx="6" cy="12" r="2.2" ${ln(c)}/><circle cx="18" cy="12" r="2.2" ${ln(c)}/><circle cx="3.6" cy="19" r="2" ${ln(c)}/><circle cx="9" cy="19" r="2" ${ln(c)}/><circle cx="18" cy="19" r="2" ${ln(c)}/>`,
+  database: (c) => `<ellipse cx="12" cy="5.6" rx="7.4" ry="2.8" ${ln(c)}/><path d="M4.6 5.6v12.6c0 1.6 3.3 2.8 7.4 2.8s7.4-1.2 7.4-2.8V5.6M4.6 12c0 1.6 3.3 2.8 7.4 2.8s7.4-1.2 7.4-2.8" ${ln(c)}/>`,
+  chip: (c) => `<rect x="6" y="6" width="12" height="12" rx="2" ${ln(c)}/><rect x="9.5" y="9.5" width="5" height="5" rx="1" ${ln(c)}/><path d="M9 6V3M12 6V3M15 6V3M9 21v-3M12 21v-3M15 21v-3M6 9H3M6 12H3M6 15H3M21 9h-3M21 12h-3M21 15h-3" ${ln(c)}/>`,
+  uiPhone: (c) => `<rect x="6" y="2.5" width="12" height="19" rx="2.5" ${ln(c)}/><rect x="8.6" y="6" width="6.8" height="4.2" rx="1" ${ln(c)}/><path d="M8.6 13.2h6.8M8.6 16.2h4.2" ${ln(c)}/>`,
+  penTool: (c) => `<path d="M12 3.2l5.2 7.4L14 19.6h-4L6.8 10.6z" ${ln(c)}/><path d="M12 3.4v6.8M9.6 19.6h4.8M2.8 7.4h3M18.2 7.4h3" ${ln(c)}/><circle cx="12" cy="11.6" r="1.4" ${ln(c)}/>`,
+  photo: (c) => `<rect x="3" y="4.5" width="18" height="15" rx="2.2" ${ln(c)}/><path d="M3.6 17l4.9-5 4 4 2.5-2.5 5.4 5" ${ln(c)}/><path d="M16 6.6l.9 1.7 1.7.9-1.7.9-.9 1.7-.9-1.7-1.7-.9 1.7-.9z" ${solid(c, 0.8)}/>`,
+  palette: (c) => `<path d="M12 3a9 9 0 1 0 0 18c1.4 0 2-1 2-2 0-1.4-1.4-1.8-1.4-3 0-1 .8-1.6 1.8-1.6H17a4 4 0 0 0 4-4C21 6.4 17 3 12 3z" ${ln(c)}/><circle cx="7.4" cy="11.2" r="1.2" fill="${c}"/><circle cx="9.4" cy="7.2" r="1.2" fill="${c}"/><circle cx="14.4" cy="7" r="1.2" fill="${c}"/><circle cx="17.2" cy="10.4" r="1.2" fill="${c}"/>`,
+  hi: (c) => `<path d="M3.6 5.6a2 2 0 0 1 2-2h12.8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8.2l-4.6 4v-4a2 2 0 0 1-2-2z" ${ln(c)}/><path d="M8 7.4v5.6M8 10.2h3.6M11.6 7.4v5.6M15.4 10v3" ${ln(c)}/><circle cx="15.4" cy="7.8" r=".9" fill="${c}"/>`,
+  bookA: (c) => `<path d="${G.book}" ${ln(c)}/><path d="M12 6.4v13.8M14.2 14.6l1.8-5.2 1.8 5.2M14.8 13h2.4" ${ln(c)}/>`,
+  kana: (c) => `<path d="M3.6 5.6a2 2 0 0 1 2-2h12.8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8.2l-4.6 4v-4a2 2 0 0 1-2-2z" ${ln(c)}/><text x="12" y="13.6" text-anchor="middle" font-family="${FONT}" font-size="9" font-weight="700" fill="${c}">あ</text>`,
+  hangul: (c) => `<path d="M3.6 5.6a2 2 0 0 1 2-2h12.8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8.2l-4.6 4v-4a2 2 0 0 1-2-2z" ${ln(c)}/><text x="12" y="13.6" text-anchor="middle" font-family="${FONT}" font-size="8.5" font-weight="700" fill="${c}">한</text>`,
+  coins: (c) => `<ellipse cx="9.6" cy="6.4" rx="6" ry="2.5" ${ln(c)}/><path d="M3.6 6.4v4.2c0 1.4 2.7 2.5 6 2.5 .6 0 1.2 0 1.8-.1M15.6 6.4v3.4" ${ln(c)}/><ellipse cx="15" cy="13.8" rx="5.6" ry="2.3" ${ln(c)}/><path d="M9.4 13.8v4c0 1.3 2.5 2.3 5.6 2.3s5.6-1 5.6-2.3v-4" ${ln(c)}/>`,
+  candles: (c) => `<path d="M3.4 3.4v17.2h17.2M8 6v11.6M13 4v9.6M18 8v9" ${ln(c)}/><rect x="6.8" y="8.6" width="2.4" height="5.4" rx=".6" ${solid(c, 1)}/><rect x="11.8" y="6" width="2.4" height="4.6" rx=".6" ${solid(c, 1)}/><rect x="16.8" y="10.2" width="2.4" height="5" rx=".6" ${solid(c, 1)}/>`,
+  pie: (c) => `<path d="M11 4.6a8.4 8.4 0 1 0 8.4 8.4H11z" ${ln(c)}/><path d="M14.2 2.4v7.4h7.4a7.4 7.4 0 0 0-7.4-7.4z" ${ln(c)}/>`,
+  calculator: (c) => `<rect x="5" y="2.5" width="14" height="19" rx="2.5" ${ln(c)}/><rect x="8" y="5.6" width="8" height="3.6" rx=".8" ${ln(c)}/>` + [8.6, 12, 15.4].flatMap((x) => [13, 17].map((y) => `<circle cx="${x}" cy="${y}" r="1.1" fill="${c}"/>`)).join(''),
+  gradCap: (c) => `<path d="M12 4 2 9l10 5 10-5z" ${ln(c)}/><path d="M6 11v5c0 1.5 2.7 3 6 3s6-1.5 6-3v-5M22 9v5.4" ${ln(c)}/>`,
+  checklist: (c) => `<rect x="4.5" y="4" width="15" height="17.5" rx="2" ${ln(c)}/><rect x="8.5" y="2.5" width="7" height="3.4" rx="1" ${ln(c)}/><path d="M7.6 11l1.5 1.5 2.6-2.6M13.8 11.4h2.8M7.6 16.4l1.5 1.5 2.6-2.6M13.8 16.8h2.8" ${ln(c)}/>`,
+  certificate: (c) => `<rect x="2.5" y="4" width="19" height="13" rx="2" ${ln(c)}/><path d="M6 8.2h8M6 11.4h5M15.6 15.2l-1 5.4 2.4-1.3 2.4 1.3-1-5.4" ${ln(c)}/><circle cx="17" cy="12.8" r="2.8" ${ln(c)}/>`,
+  percentDoc: (c) => `<path d="M6 2.6h8.4L19 7.2v14.2H6z" ${ln(c)}/><path d="M14.4 2.6v4.6H19M9.4 17.6l5.4-6.6" ${ln(c)}/><circle cx="10" cy="11.8" r="1.3" ${ln(c)}/><circle cx="14.2" cy="16.8" r="1.3" ${ln(c)}/>`,
+  camera: (c) => `<path d="M3 8.6a2 2 0 0 1 2-2h2.5L9 4h6l1.5 2.6H19a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" ${ln(c)}/><circle cx="12" cy="13" r="4" ${ln(c)}/><circle cx="17.6" cy="9.6" r=".8" fill="${c}"/>`,
+  mobileCam: (c) => `<rect x="6" y="2.5" width="12" height="19" rx="2.5" ${ln(c)}/><circle cx="9.8" cy="6.6" r="1.5" ${ln(c)}/><circle cx="9.8" cy="10.8" r="1.5" ${ln(c)}/><circle cx="14" cy="6.6" r=".8" fill="${c}"/><path d="M10.4 18.4h3.2" ${ln(c)}/>`,
+  bulb: (c) => `<path d="M12 3.6a6 6 0 0 0-3.6 10.8c.5.4.6.8.6 1.3v1.8h6v-1.8c0-.5.1-.9.6-1.3A6 6 0 0 0 12 3.6z" ${ln(c)}/><path d="M9.4 20.6h5.2M12 7.4a2.6 2.6 0 0 0-2.6 2.6" ${ln(c)}/>`,
+  film: (c) => `<rect x="3" y="3.5" width="18" height="17" rx="2" ${ln(c)}/><path d="M7 3.5v17M17 3.5v17M3 8h4M3 12h4M3 16h4M17 8h4M17 12h4M17 16h4" ${ln(c)}/><path d="M10.6 9.6v4.8l3.8-2.4z" ${solid(c, 1)}/>`,
+  guitar: (c) => `<path d="M13.6 10.4 19.8 4.2M18.4 2.8l2.8 2.8" ${ln(c)}/><path d="M11.8 9c-1.3-1.3-3.5-1-4.5.4-.6.8-.6 1.8-1.4 2.4-.8.6-1.9.6-2.6 1.4-1.6 1.6-1.4 4.4.5 6.2s4.6 2.1 6.2.5c.8-.7.8-1.8 1.4-2.6.6-.8 1.6-.8 2.4-1.4 1.4-1 1.7-3.2.4-4.5z" ${ln(c)}/><circle cx="9.4" cy="14.6" r="1.5" ${ln(c)}/><path d="M6.6 17.4l1.6-1.6" ${ln(c)}/>`,
+  piano: (c) => `<rect x="3" y="4.5" width="18" height="15" rx="2" ${ln(c)}/><path d="M7.5 13v6.5M12 13v6.5M16.5 13v6.5" ${ln(c)}/>` + [6.3, 10.8, 15.3].map((x) => `<rect x="${x}" y="4.5" width="2.4" height="8.5" rx=".6" ${solid(c, 1)}/>`).join(''),
+  mic: (c) => `<rect x="9" y="2.6" width="6" height="11" rx="3" ${ln(c)}/><path d="M5.6 11a6.4 6.4 0 0 0 12.8 0M12 17.4v4M8.6 21.4h6.8" ${ln(c)}/>`,
+  notes: (c) => `<path d="M9 18V5.6l11-2.2V16M9 9.6l11-2.2" ${ln(c)}/><circle cx="6.6" cy="18" r="2.5" ${ln(c)}/><circle cx="17.6" cy="16" r="2.5" ${ln(c)}/>`,
+  team: (c) => `<circle cx="12" cy="7.4" r="3" ${ln(c)}/><path d="M6.6 19.6c.4-3.2 2.5-5.2 5.4-5.2s5 2 5.4 5.2" ${ln(c)}/><circle cx="5" cy="9.6" r="2.2" ${ln(c)}/><circle cx="19" cy="9.6" r="2.2" ${ln(c)}/><path d="M1.8 17.6c.3-2 1.4-3.2 3-3.5M22.2 17.6c-.3-2-1.4-3.2-3-3.5" ${ln(c)}/>`,
+  gantt: (c) => `<path d="M3.4 3.4v17.2h17.2" ${ln(c)}/><rect x="6.6" y="5.8" width="7" height="2.8" rx="1.4" ${ln(c)}/><rect x="9.6" y="10.4" width="8.4" height="2.8" rx="1.4" ${ln(c)}/><rect x="7.6" y="15" width="5" height="2.8" rx="1.4" ${ln(c)}/>`,
+  talk: (c) => DUO_GLYPHS.interact(c, 'none'),
+  hourglass: (c) => `<path d="M6.4 3h11.2M6.4 21h11.2M7.4 3v3.4c0 2.2 4.6 3.4 4.6 5.6s-4.6 3.4-4.6 5.6V21M16.6 3v3.4c0 2.2-4.6 3.4-4.6 5.6s4.6 3.4 4.6 5.6V21" ${ln(c)}/><path d="M9.6 18.8 12 16.6l2.4 2.2z" ${solid(c, 1)}/>`,
+  megaphone: (c) => `<path d="M3.6 10v4a1 1 0 0 0 1 1H7l9 5V4L7 9H4.6a1 1 0 0 0-1 1z" ${ln(c)}/><path d="M7 15l1.4 5h2.4l-1-4.4M19 9.4a3.6 3.6 0 0 1 0 5.2" ${ln(c)}/>`,
+  sheet: (c) => `<rect x="3" y="4" width="18" height="16" rx="2" ${ln(c)}/><path d="M3 9h18M3 14.5h18M9 4v16M15 9v11" ${ln(c)}/>`,
+  trophy: (c) => `<path d="M7 3.8h10v5.4a5 5 0 0 1-10 0zM7 5.8H4.4v1.4a3.4 3.4 0 0 0 3.2 3.4M17 5.8h2.6v1.4a3.4 3.4 0 0 1-3.2 3.4M12 14.2v3.4" ${ln(c)}/><rect x="8.2" y="17.6" width="7.6" height="3" rx="1" ${ln(c)}/>`,
+  medal: (c) => DUO_GLYPHS.teacher(c, 'none'),
+  crown: (c) => `<path d="M3.2 8.2l4.6 3.6L12 4.9l4.2 6.9 4.6-3.6-1.7 9.6H4.9z" ${ln(c)}/><path d="M5 20.6h14" ${ln(c)}/>`,
+  live: (c) => `<rect x="2.6" y="5.6" width="18.8" height="13" rx="2.4" ${ln(c)}/><path d="M8.4 2.6 12 5.6l3.6-3M5.6 21.4h12.8" ${ln(c)}/><circle cx="7" cy="9.6" r="1.1" fill="${c}"/><path d="M10.8 9.4v6l4.6-3z" ${solid(c, 1)}/>`,
+  rocket: (c) => `<path d="M12 2.8c3.2 2.2 4.8 5.4 4.8 9.2v4.4H7.2V12c0-3.8 1.6-7 4.8-9.2z" ${ln(c)}/><circle cx="12" cy="10" r="1.8" ${ln(c)}/><path d="M7.2 13.4 4.4 16v3.2l2.8-1.4M16.8 13.4l2.8 2.6v3.2l-2.8-1.4M10.4 19.2v2M13.6 19.2v2" ${ln(c)}/>`,
+};
+
+/** The course catalogue of the demo: title, subject label, glyph. */
+const COURSES = [
+  ['Python入门', '编程开发', 'terminal'], ['Java核心编程', '编程开发', 'coffee'], ['前端开发实战', '编程开发', 'browser'],
+  ['数据结构与算法', '编程开发', 'tree'], ['SQL数据分析', '编程开发', 'database'], ['人工智能基础', '编程开发', 'chip'],
+  ['UI设计入门', '设计创意', 'uiPhone'], ['平面设计精讲', '设计创意', 'penTool'], ['PS修图技巧', '设计创意', 'photo'],
+  ['插画从零开始', '设计创意', 'palette'], ['商业英语口语', '语言学习', 'hi'], ['雅思阅读冲刺', '语言学习', 'bookA'],
+  ['日语五十音', '语言学习', 'kana'], ['韩语入门', '语言学习', 'hangul'], ['个人理财规划', '财经理财', 'coins'],
+  ['股票投资基础', '财经理财', 'candles'], ['财务报表解读', '财经理财', 'pie'], ['会计实务', '财经理财', 'calculator'],
+  ['考研英语词汇', '考试提升', 'gradCap'], ['公务员考试行测', '考试提升', 'checklist'], ['教师资格证', '考试提升', 'certificate'],
+  ['CPA税法精讲', '考试提升', 'percentDoc'], ['摄影基础', '摄影影像', 'camera'], ['手机摄影技巧', '摄影影像', 'mobileCam'],
+  ['人像摄影用光', '摄影影像', 'bulb'], ['视频剪辑入门', '摄影影像', 'film'], ['吉他弹唱入门', '音乐艺术', 'guitar'],
+  ['钢琴基础教程', '音乐艺术', 'piano'], ['声乐发声训练', '音乐艺术', 'mic'], ['乐理知识', '音乐艺术', 'notes'],
+  ['团队管理实战', '职场管理', 'team'], ['项目管理PMP', '职场管理', 'gantt'], ['高效沟通技巧', '职场管理', 'talk'],
+  ['时间管理', '职场管理', 'hourglass'], ['市场营销策略', '职场管理', 'megaphone'], ['Excel高效办公', '职场管理', 'sheet'],
+];
+
+/** Two colours of a cover: hues walk by the golden angle so that neighbours never look alike. */
+function coverColours(i) {
+  const hue = (i * 137.508 + 350) % 360;
+  const yellowish = hue > 38 && hue < 200;
+  return [hsl(hue, 80, yellowish ? 46 : 60), hsl(hue + 26, 76, yellowish ? 30 : 40)];
+}
+
+function glyphAt(glyph, cx, cy, scale, color = WHITE, stroke = 1.6) {
+  const o = 12 * scale;
+  return `<g transform="translate(${r2(cx - o)} ${r2(cy - o)}) scale(${scale})" stroke-width="${stroke}">${SUBJECT_GLYPHS[glyph](color).replace(/stroke-width="1\.8"/g, `stroke-width="${stroke}"`)}</g>`;
+}
+
+function coverDecoration(i) {
+  switch (i % 4) {
+    case 0:
+      return `<circle cx="390" cy="-10" r="150" fill="${WHITE}" opacity=".12"/><circle cx="30" cy="300" r="70" fill="${WHITE}" opacity=".08"/>`;
+    case 1:
+      return [90, 130, 170].map((r, k) => `<circle cx="300" cy="118" r="${r}" fill="none" stroke="${WHITE}" stroke-opacity="${0.16 - k * 0.04}" stroke-width="2"/>`).join('');
+    case 2:
+      return `<g opacity=".07" fill="${WHITE}">` + [0, 1, 2, 3].map((k) => `<path d="M${160 + k * 70} 0h36L${6 + k * 70} 300h-36z"/>`).join('') + '</g>';
+    default:
+      return dotGrid(26, 84, 5, 4, 16, WHITE, 0.22, 2.2) + `<circle cx="380" cy="290" r="110" fill="${WHITE}" opacity=".1"/>`;
+  }
+}
+
+function coverSvg(i) {
+  const [title, label, glyph] = COURSES[i];
+  const [c1, c2] = coverColours(i);
+  const lessons = 8 + ((i * 7) % 17);
+  const labelW = label.length * 15 + 24;
+  return svgDoc(400, 300,
+    `<rect width="400" height="300" fill="url(#bg)"/>` +
+      `<circle cx="60" cy="40" r="180" fill="url(#hi)"/>` +
+      coverDecoration(i) +
+      `<circle cx="300" cy="118" r="70" fill="${WHITE}" opacity=".16"/>` +
+      glyphAt(glyph, 300, 118, 3.9) +
+      `<rect x="24" y="24" width="${labelW}" height="30" rx="15" fill="${WHITE}" fill-opacity=".22"/>` +
+      `<text x="36" y="44.5" font-family="${FONT}" font-size="15" fill="${WHITE}">${esc(label)}</text>` +
+      `<text x="24" y="238" font-family="${FONT}" font-weight="700" font-size="36" fill="#000" fill-opacity=".16">${esc(title)}</text>` +
+      `<text x="24" y="236" font-family="${FONT}" font-weight="700" font-size="36" fill="${WHITE}">${esc(title)}</text>` +
+      `<text x="24" y="270" font-family="${FONT}" font-size="16" fill="${WHITE}" fill-opacity=".85">Tavimo 精品课 · 共${lessons}节</text>`,
+    {
+      defs:
+        linGrad('bg', [[0, c1], [1, c2]], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+        radGrad('hi', [[0, WHITE, 0.22], [1, WHITE, 0]]),
+    });
+}
+
+const BANNERS = [
+  { title: '新学期 好课特惠', sub: '精选课程 限时低至5折', cta: '立即抢购', c: ['#FF6A5C', '#E0142B'], glyph: 'gradCap' },
+  { title: '名师直播课', sub: '每周三晚8点 准时开讲', cta: '预约直播', c: ['#4F9BFF', '#2747D9'], glyph: 'live' },
+  { title: 'VIP会员 全站畅学', sub: '千余节好课 一卡通享', cta: '开通会员', c: ['#4A413A', '#1F1B19'], glyph: 'crown', gold: true },
+  { title: '摄影大赛 火热报名', sub: '晒出你的作品 赢取丰厚奖金', cta: '立即报名', c: ['#2FD3A0', '#0E8F77'], glyph: 'camera' },
+  { title: '职场技能提升计划', sub: '从入门到进阶 系统化学习', cta: '开始学习', c: ['#A774FF', '#5B2FD9'], glyph: 'rocket' },
+];
+
+function bannerSvg(b) {
+  const ink = b.gold ? '#F6D58E' : WHITE;
+  const ctaText = b.gold ? '#3A2F1E' : b.c[1];
+  return svgDoc(750, 340,
+    `<rect width="750" height="340" rx="20" fill="url(#bg)"/>` +
+      `<clipPath id="c"><rect width="750" height="340" rx="20"/></clipPath><g clip-path="url(#c)">` +
+      `<circle cx="600" cy="170" r="230" fill="url(#glow)"/>` +
+      `<circle cx="720" cy="10" r="120" fill="${ink}" opacity=".1"/>` +
+      `<circle cx="610" cy="170" r="150" fill="none" stroke="${ink}" stroke-opacity=".18" stroke-width="2"/>` +
+      `<circle cx="610" cy="170" r="112" fill="${ink}" opacity=".14"/>` +
+      glyphAt(b.glyph, 610, 170, 5.6, ink, 1.5) +
+      dotGrid(470, 260, 4, 3, 16, ink, 0.3, 2.4) +
+      `<circle cx="40" cy="330" r="90" fill="${ink}" opacity=".07"/>` +
+      `</g>` +
+      `<text x="48" y="142" font-family="${FONT}" font-weight="700" font-size="50" fill="${ink}">${esc(b.title)}</text>` +
+      `<text x="48" y="192" font-family="${FONT}" font-size="26" fill="${ink}" fill-opacity=".88">${esc(b.sub)}</text>` +
+      `<rect x="48" y="226" width="184" height="54" rx="27" fill="${b.gold ? 'url(#gold)' : WHITE}"/>` +
+      `<text x="140" y="261" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="24" fill="${ctaText}">${esc(b.cta)} ›</text>`,
+    {
+      defs:
+        linGrad('bg', [[0, b.c[0]], [1, b.c[1]]], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+        radGrad('glow', [[0, WHITE, 0.22], [1, WHITE, 0]]) +
+        (b.gold ? linGrad('gold', [[0, '#FFE7A8'], [1, '#D9A441']], { x1: 0, y1: 0, x2: 1, y2: 0 }) : ''),
+    });
+}
+
+const SKIN = ['#F9D7BE', '#F2C3A0', '#E5AD86', '#C98B63'];
+
+const TEACHERS = [
+  { bg: ['#FFE1E4', '#FFB9C1'], skin: 0, hair: '#2B2220', style: 'short', cloth: '#2F4A7A', glasses: true },
+  { bg: ['#E0EEFF', '#B7D4FF'], skin: 1, hair: '#3A2A22', style: 'long', cloth: '#ED1F34' },
+  { bg: ['#E4F7EE', '#B5E8CF'], skin: 2, hair: '#1E1A19', style: 'side', cloth: '#3D3D46' },
+  { bg: ['#FFF1D9', '#FFD898'], skin: 0, hair: '#5A3B2A', style: 'bun', cloth: '#2E8C7A', glasses: true },
+  { bg: ['#EEE6FF', '#D1C1FF'], skin: 3, hair: '#141212', style: 'curly', cloth: '#F0A43A' },
+  { bg: ['#E3F5FA', '#B4E2F0'], skin: 1, hair: '#8C8C94', style: 'short', cloth: '#6B4CD6', beard: true },
+  { bg: ['#FFE6D6', '#FFC3A0'], skin: 2, hair: '#2A1E1A', style: 'bob', cloth: '#1F6FD9' },
+  { bg: ['#E9F0E2', '#C9DDB6'], skin: 0, hair: '#3B2B26', style: 'long', cloth: '#444B5A', glasses: true },
+];
+
+function hairBack(style, c) {
+  switch (style) {
+    case 'long':
+      return `<path d="M62 92c-4-40 16-58 38-58s42 18 38 58l6 62c-18 10-70 10-88 0z" fill="${c}"/>`;
+    case 'bob':
+      return `<path d="M64 96c-6-38 14-56 36-56s42 18 36 56l2 28c-10 6-66 6-76 0z" fill="${c}"/>`;
+    case 'bun':
+      return `<circle cx="100" cy="40" r="15" fill="${c}"/>`;
+    case 'curly':
+      return [[70, 70], [80, 52], [100, 44], [120, 52], [130, 70], [66, 90], [134, 90]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="${c}"/>`).join('');
+    default:
+      return '';
+  }
+}
+
+function hairFront(style, c) {
+  switch (style) {
+    case 'short':
+      return `<path d="M68 86c-3-28 12-42 32-42 22 0 36 14 32 42-4-14-14-22-32-22-14 0-26 6-32 22z" fill="${c}"/>`;
+    case 'side':
+      return `<path d="M68 88c-4-30 12-46 34-46 20 0 34 14 30 40-10-2-30-8-40-20-6 10-14 18-24 26z" fill="${c}"/>`;
+    case 'long':
+    case 'bob':
+      return `<path d="M68 90c-2-28 12-44 32-44s34 16 32 44c-6-16-18-24-30-26-10 8-22 14-34 26z" fill="${c}"/>`;
+    case 'bun':
+      return `<path d="M68 88c-2-26 12-40 32-40s34 14 32 40c-6-14-18-22-32-22s-26 8-32 22z" fill="${c}"/>`;
+    case 'curly':
+      return [[76, 62], [92, 54], [108, 54], [124, 62]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11" fill="${c}"/>`).join('');
+    default:
+      return '';
+  }
+}
+
+function teacherSvg(t) {
+  const skin = SKIN[t.skin];
+  return svgDoc(200, 200,
+    `<rect width="200" height="200" fill="url(#bg)"/>` +
+      `<circle cx="160" cy="40" r="46" fill="${WHITE}" opacity=".35"/>` +
+      hairBack(t.style, t.hair) +
+      `<path d="M38 200c2-36 26-56 62-56s60 20 62 56z" fill="${t.cloth}"/>` +
+      `<path d="M86 132h28v18c0 8-6 14-14 14s-14-6-14-14z" fill="${skin}"/>` +
+      `<path d="M86 146c4 6 9 9 14 9s10-3 14-9l8 4-22 22-22-22z" fill="${WHITE}" opacity=".9"/>` +
+      `<ellipse cx="100" cy="92" rx="31" ry="36" fill="${skin}"/>` +
+      `<ellipse cx="69" cy="96" rx="5" ry="8" fill="${skin}"/><ellipse cx="131" cy="96" rx="5" ry="8" fill="${skin}"/>` +
+      hairFront(t.style, t.hair) +
+      `<circle cx="88" cy="96" r="3.4" fill="#2A2220"/><circle cx="112" cy="96" r="3.4" fill="#2A2220"/>` +
+      `<path d="M82 86c3-2 7-2 10 0M108 86c3-2 7-2 10 0" ${ln(t.hair, 2.4)}/>` +
+      `<circle cx="80" cy="108" r="5" fill="#FF7A7A" opacity=".25"/><circle cx="120" cy="108" r="5" fill="#FF7A7A" opacity=".25"/>` +
+      (t.beard ? `<path d="M74 104c2 20 12 30 26 30s24-10 26-30c-6 8-14 10-26 10s-20-2-26-10z" fill="${t.hair}"/>` : '') +
+      `<path d="M92 114c4 4 12 4 16 0" ${ln(t.beard ? WHITE : '#B8584A', 2.6)}/>` +
+      (t.glasses ? `<circle cx="88" cy="96" r="9" ${ln('#2A2220', 2.4)}/><circle cx="112" cy="96" r="9" ${ln('#2A2220', 2.4)}/><path d="M97 96h6" ${ln('#2A2220', 2.4)}/>` : ''),
+    { defs: linGrad('bg', [[0, t.bg[0]], [1, t.bg[1]]], { x1: 0, y1: 0, x2: 1, y2: 1 }) });
+}
+
+/** Round little characters for user avatars. */
+function avatarSvg(i) {
+  const hue = (i * 137.508 + 200) % 360;
+  const bg1 = hsl(hue, 85, 88);
+  const bg2 = hsl(hue + 20, 80, 76);
+  const body = hsl(hue + 180, 65, 62);
+  const deep = hsl(hue + 180, 55, 40);
+  const kind = i % 6;
+  const eyeY = 64;
+  let top = '';
+  if (kind === 0) top = `<path d="M34 42 30 20l18 12zM86 42l4-22-18 12z" fill="${body}"/>`; // ears
+  if (kind === 1) top = `<path d="M60 26v-10" ${ln(deep, 3)}/><circle cx="60" cy="14" r="5" fill="${deep}"/>`; // antenna
+  if (kind === 2) top = `<path d="M60 28c0-10 8-16 18-14-2 10-10 14-18 14z" fill="#3BB273"/>`; // leaf
+  if (kind === 3) top = `<path d="M28 48c0-18 14-26 32-26s32 8 32 26z" fill="${deep}"/><rect x="24" y="44" width="72" height="8" rx="4" fill="${deep}"/>`; // cap
+  if (kind === 4) top = `<path d="M28 64a32 32 0 0 1 64 0" ${ln(deep, 5)}/><rect x="22" y="58" width="12" height="20" rx="6" fill="${deep}"/><rect x="86" y="58" width="12" height="20" rx="6" fill="${deep}"/>`; // headphones
+  const face = kind === 5
+    ? `<rect x="30" y="32" width="60" height="62" rx="22" fill="${body}"/>`
+    : `<circle cx="60" cy="64" r="32" fill="${body}"/>`;
+  const mouth = i % 3 === 0
+    ? `<path d="M52 76c4 5 12 5 16 0" ${ln(deep, 3)}/>`
+    : i % 3 === 1
+      ? `<ellipse cx="60" cy="77" rx="5" ry="4" fill="${deep}"/>`
+      : `<path d="M53 76h14" ${ln(deep, 3)}/>`;
+  return svgDoc(120, 120,
+    `<rect width="120" height="120" fill="url(#bg)"/>` +
+      `<path d="M20 120c4-16 20-26 40-26s36 10 40 26z" fill="${deep}" opacity=".5"/>` +
+      face + top +
+      `<circle cx="49" cy="${eyeY}" r="4" fill="#222"/><circle cx="71" cy="${eyeY}" r="4" fill="#222"/>` +
+      `<circle cx="50.4" cy="${eyeY - 1.4}" r="1.3" fill="${WHITE}"/><circle cx="72.4" cy="${eyeY - 1.4}" r="1.3" fill="${WHITE}"/>` +
+      `<circle cx="41" cy="73" r="4" fill="#FF6B81" opacity=".3"/><circle cx="79" cy="73" r="4" fill="#FF6B81" opacity=".3"/>` +
+      mouth,
+    { defs: linGrad('bg', [[0, bg1], [1, bg2]], { x1: 0, y1: 0, x2: 1, y2: 1 }) });
+}
+
+const CONTESTS = [
+  { c: ['#FFB347', '#F0602C'], glyph: 'trophy' },
+  { c: ['#4FACFE', '#2353D8'], glyph: 'camera' },
+  { c: ['#B06AFF', '#5A2BC8'], glyph: 'mic' },
+  { c: ['#2ED3B7', '#127C8A'], glyph: 'terminal' },
+  { c: ['#FF6F91', '#D6245A'], glyph: 'palette' },
+  { c: ['#5F6CFF', '#2A2F8F'], glyph: 'medal' },
+];
+
+function contestSvg(k, i) {
+  const next = rng(1000 + i);
+  let confetti = '';
+  for (let n = 0; n < 14; n++) {
+    const x = r2(300 + next() * 290);
+    const y = r2(16 + next() * 200);
+    const rot = Math.round(next() * 180);
+    const op = r2(0.25 + next() * 0.45);
+    confetti += next() < 0.5
+      ? `<circle cx="${x}" cy="${y}" r="${r2(2 + next() * 3)}" fill="${WHITE}" opacity="${op}"/>`
+      : `<rect x="${x}" y="${y}" width="10" height="4" rx="2" fill="${WHITE}" opacity="${op}" transform="rotate(${rot} ${x + 5} ${y + 2})"/>`;
+  }
+  return svgDoc(600, 300,
+    `<rect width="600" height="300" fill="url(#bg)"/>` +
+      `<circle cx="470" cy="110" r="200" fill="url(#glow)"/>` +
+      `<circle cx="470" cy="110" r="86" fill="${WHITE}" opacity=".16"/>` +
+      `<circle cx="470" cy="110" r="118" fill="none" stroke="${WHITE}" stroke-opacity=".2" stroke-width="2"/>` +
+      `<path d="M${r2(470 - 150)} 110a150 150 0 0 1 300 0" fill="none" stroke="${WHITE}" stroke-opacity=".1" stroke-width="2"/>` +
+      glyphAt(k.glyph, 470, 110, 4.6, WHITE, 1.5) +
+      confetti +
+      `<circle cx="60" cy="40" r="120" fill="${WHITE}" opacity=".08"/>` +
+      `<rect y="150" width="600" height="150" fill="url(#shade)"/>`,
+    {
+      defs:
+        linGrad('bg', [[0, k.c[0]], [1, k.c[1]]], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
+        radGrad('glow', [[0, WHITE, 0.25], [1, WHITE, 0]]) +
+        linGrad('shade', [[0, '#000', 0], [1, '#000', 0.32]]),
+    });
+}
+
+function coursePosterSvg() {
+  const code = codePicture(108, 77001).replace(/^<svg[^>]*>/, '').replace(/<\/svg>\n$/, '');
+  const [c1, c2] = coverColours(0);
+  return svgDoc(630, 830,
+    `<rect width="630" height="830" rx="15" fill="url(#bg)"/>` +
+      `<circle cx="560" cy="60" r="180" fill="${WHITE}" opacity=".2"/>` +
+      `<circle cx="40" cy="420" r="130" fill="${WHITE}" opacity=".18"/>` +
+      `<text x="40" y="74" font-family="${FONT}" font-weight="700" font-size="34" fill="${WHITE}">Tavimo 精品课程</text>` +
+      `<text x="40" y="110" font-family="${FONT}" font-size="22" fill="${WHITE}" fill-opacity=".9">好课推荐给你，一起学习成长</text>` +
+      `<rect x="40" y="140" width="550" height="500" rx="18" fill="${WHITE}"/>` +
+      `<rect x="60" y="160" width="510" height="300" rx="12" fill="url(#cv)"/>` +
+      `<circle cx="470" cy="290" r="90" fill="${WHITE}" opacity=".16"/>` +
+      glyphAt('terminal', 470, 290, 4.6) +
+      `<text x="84" y="420" font-family="${FONT}" font-weight="700" font-size="40" fill="${WHITE}">Python入门</text>` +
+      `<text x="60" y="512" font-family="${FONT}" font-weight="700" font-size="32" fill="${GREY_1}">零基础也能学会的编程课</text>` +
+      `<text x="60" y="556" font-family="${FONT}" font-size="22" fill="${GREY_3}">名师精讲 · 共20节 · 1.2万人学习过</text>` +
+      `<text x="60" y="612" font-family="${FONT}" font-weight="700" font-size="34" fill="${RED}">¥ 99.00</text>` +
+      `<circle cx="91" cy="734" r="51" fill="${WHITE}" opacity=".5"/>` +
+      `<text x="160" y="724" font-family="${FONT}" font-weight="700" font-size="26" fill="${WHITE}">长按识别二维码</text>` +
+      `<text x="160" y="762" font-family="${FONT}" font-size="22" fill="${WHITE}" fill-opacity=".9">立即开始学习</text>` +
+      `<rect x="486" y="669" width="120" height="120" rx="10" fill="${WHITE}"/>` +
+      `<g transform="translate(492 675)">${code}</g>`,
+    {
+      defs:
+        linGrad('bg', [['0', '#F24682'], ['1', '#ED1F34']], { x1: 0, y1: 0, x2: 0.4, y2: 1 }) +
+        linGrad('cv', [[0, c1], [1, c2]], { x1: 0, y1: 0, x2: 1, y2: 1 }),
+    });
+}
+
+function mediaPictures() {
+  COURSES.forEach((_, i) => writeText(path.join(MEDIA_DIR, 'cover', `c${String(i + 1).padStart(2, '0')}.svg`), coverSvg(i)));
+  BANNERS.forEach((b, i) => writeText(path.join(MEDIA_DIR, 'banner', `b${i + 1}.svg`), bannerSvg(b)));
+  TEACHERS.forEach((t, i) => writeText(path.join(MEDIA_DIR, 'teacher', `t${i + 1}.svg`), teacherSvg(t)));
+  for (let i = 0; i < 12; i++) writeText(path.join(MEDIA_DIR, 'avatar', `a${i + 1}.svg`), avatarSvg(i));
+  CONTESTS.forEach((k, i) => writeText(path.join(MEDIA_DIR, 'contest', `k${i + 1}.svg`), contestSvg(k, i)));
+  writeText(path.join(MEDIA_DIR, 'qrcode', 'course.svg'), codePicture(200, 424242));
+  writeText(path.join(MEDIA_DIR, 'poster', 'course.svg'), coursePosterSvg());
+  writeText(path.join(MEDIA_DIR, 'logo.svg'), logoSvg());
+}
+
+
+// ---------------------------------------------------------------------------------------------
+// Audio chapters: plucked arpeggios over soft pads, written as ffmpeg aevalsrc expressions.
+
+const NOTE = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+/** 'C4' -> MIDI number; chords are lists of note names. */
+const midi = (name) => 12 * (Number(name.slice(-1)) + 1) + NOTE[name[0]] + (name[1] === '#' ? 1 : name[1] === 'b' ? -1 : 0);
+const freq = (m) => 440 * 2 ** ((m - 69) / 12);
+const num = (x) => String(Math.round(x * 10000) / 10000);
+
+function pluck(start, m, amp, decay = 3.2, len = 1.6) {
+  const w = num(2 * Math.PI * freq(m));
+  const x = `(t-${num(start)})`;
+  return `if(between(t,${num(start)},${num(start + len)}),${num(amp)}*exp(-${num(decay)}*${x})*min(1,${x}*250)*(sin(${w}*${x})+0.3*sin(2*${w}*${x})+0.1*sin(3*${w}*${x})),0)`;
+}
+
+function pad(start, dur, ms, amp) {
+  const x = `(t-${num(start)})`;
+  const env = `min(1,${x}/0.8)*min(1,(${num(start + dur + 0.8)}-t)/0.8)`;
+  const tones = ms.map((m) => `sin(${num(2 * Math.PI * freq(m))}*t)`).join('+');
+  return `if(between(t,${num(start)},${num(start + dur + 0.8)}),${num(amp)}*${env}*(${tones}),0)`;
+}
+
+/** One chapter: chords of `chordLen` seconds, each arpeggiated in steps of `step` seconds. */
+function chapter({ chords, chordLen, step, pattern, padAmp = 0.035, pluckAmp = 0.2, decay = 3.2, melody = null }) {
+  const terms = [];
+  chords.forEach((chord, k) => {
+    const ms = chord.map(midi);
+    const t0 = k * chordLen;
+    terms.push(pad(t0, chordLen, ms.slice(0, 3).map((m) => m - 12), padAmp));
+    terms.push(pluck(t0, ms[0] - 24, pluckAmp * 0.9, 1.6, chordLen + 0.4));
+    if (!melody) {
+      for (let j = 0; j * step < chordLen - 1e-9; j++) {
+        const idx = pattern[j % pattern.length];
+        const m = idx < ms.length ? ms[idx] : ms[idx - ms.length] + 12;
+        terms.push(pluck(t0 + j * step, m, pluckAmp * (j === 0 ? 1 : 0.75), decay));
+      }
+    }
+  });
+  if (melody) melody.forEach(([t, m]) => terms.push(pluck(t, m, pluckAmp, decay, 2)));
+  return terms.join('+');
+}
+
+function pentatonicMelody(seconds, step, seed) {
+  const scale = ['C5', 'D5', 'E5', 'G5', 'A5', 'C6', 'D6'].map(midi);
+  const next = rng(seed);
+  let at = 2;
+  const out = [];
+  for (let t = 0; t < seconds - 1.5; t += step) {
+    if (next() < 0.18 && t > 0) continue;
+    at = Math.max(0, Math.min(scale.length - 1, at + Math.round((next() - 0.5) * 3)));
+    out.push([t, scale[at]]);
+  }
+  return out;
+}
+
+const AUDIO = [
+  { seconds: 12, chords: [['C4', 'E4', 'G4'], ['G3', 'B3', 'D4'], ['A3', 'C4', 'E4'], ['F3', 'A3', 'C4']], chordLen: 3, step: 0.25, pattern: [0, 1, 2, 3, 2, 1] },
+  { seconds: 16, chords: [['A3', 'C4', 'E4'], ['F3', 'A3', 'C4'], ['C4', 'E4', 'G4'], ['G3', 'B3', 'D4']], chordLen: 4, step: 0.5, pattern: [0, 2, 1, 3], decay: 2.2 },
+  { seconds: 20, chords: [['C4', 'E4', 'G4'], ['A3', 'C4', 'E4'], ['F3', 'A3', 'C4'], ['G3', 'B3', 'D4'], ['C4', 'E4', 'G4']], chordLen: 4, melody: pentatonicMelody(20, 0.5, 31), padAmp: 0.045, pluckAmp: 0.22, decay: 2.6 },
+  { seconds: 24, chords: [['D4', 'F4', 'A4', 'C5'], ['G3', 'B3', 'D4', 'F4'], ['C4', 'E4', 'G4', 'B4'], ['A3', 'C4', 'E4', 'G4'], ['D4', 'F4', 'A4', 'C5'], ['G3', 'B3', 'D4', 'F4'], ['C4', 'E4', 'G4', 'B4'], ['C4', 'E4', 'G4', 'C5']], chordLen: 3, step: 0.375, pattern: [0, 1, 2, 3, 4, 3, 2, 1], pluckAmp: 0.17 },
+];
+
+function audio() {
+  AUDIO.forEach((a, i) => {
+    const file = path.join(MEDIA_DIR, 'audio', `a${i + 1}.mp3`);
+    ensureDir(file);
+    const expr = chapter(a);
+    const fadeAt = a.seconds - 1.5;
+    run('ffmpeg', [
+      '-v', 'error', '-y',
+      '-f', 'lavfi', '-i', `aevalsrc=exprs='${expr}':s=32000:d=${a.seconds}`,
+      '-af', `afade=t=in:d=0.05,afade=t=out:st=${fadeAt}:d=1.5,alimiter=limit=0.9:level=false`,
+      '-ac', '1', '-ar', '32000', '-c:a', 'libmp3lame', '-b:a', '64k',
+      '-map_metadata', '-1', '-id3v2_version', '0', '-write_xing', '0', '-fflags', '+bitexact', '-flags', '+bitexact',
+      file,
+    ]);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Video chapters: ffmpeg's own picture sources with a title card, VP9 in WebM.
+
+function drawtextEscape(text) {
+  return text.replace(/\\/g, '\\\\\\\\').replace(/'/g, "\\\\'").replace(/:/g, '\\\\:').replace(/%/g, '\\\\%');
+}
+
+const VIDEOS = [
+  { seconds: 8, source: 'gradients=s=640x360:r=25:c0=ED1F34:c1=FF8A3D:c2=B8127A:n=3:speed=0.015:seed=11', title: '第1节 · 课程导入', box: false },
+  { seconds: 10, source: 'mandelbrot=s=640x360:r=25:maxiter=300:start_scale=2.6:end_scale=0.35:end_pts=250', title: '第2节 · 核心概念', box: true },
+  { seconds: 12, source: 'gradients=s=640x360:r=25:c0=1F6FD9:c1=2ED3B7:c2=5B2FD9:c3=0E8F77:n=4:speed=0.012:type=radial:seed=5', title: '第3节 · 实战练习', box: false },
+];
+
+function video() {
+  VIDEOS.forEach((v, i) => {
+    const file = path.join(MEDIA_DIR, 'video', `v${i + 1}.webm`);
+    ensureDir(file);
+    const boxOpts = v.box ? ':box=1:boxcolor=black@0.45:boxborderw=18' : ':shadowcolor=black@0.25:shadowx=0:shadowy=2';
+    const filter = [
+      `drawtext=fontfile=${FONT_FILE_BOLD}:text='${drawtextEscape(v.title)}':fontsize=46:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2-28${boxOpts}:alpha='min(1,t/0.8)'`,
+      `drawtext=fontfile=${FONT_FILE_REGULAR}:text='${drawtextEscape('Tavimo 示例视频')}':fontsize=24:fontcolor=white@0.88:x=(w-text_w)/2:y=(h/2)+34${v.box ? ':box=1:boxcolor=black@0.45:boxborderw=10' : ''}`,
+    ].join(',');
+    const bar = `color=c=white@0.85:s=640x6:r=25:d=${v.seconds}`;
+    run('ffmpeg', [
+      '-v', 'error', '-y',
+      '-f', 'lavfi', '-i', `${v.source}:d=${v.seconds}`.replace('mandelbrot=', 'mandelbrot=').replace(/:d=(\d+)$/, v.source.startsWith('mandelbrot') ? '' : ':d=$1'),
+      '-f', 'lavfi', '-i', bar,
+      '-filter_complex', `[0:v]${filter}[t];[1:v]format=rgba[b];[t][b]overlay=x='-W+W*t/${v.seconds}':y=H-6:shortest=1,format=yuv420p[out]`,
+      '-map', '[out]', '-t', String(v.seconds), '-an',
+      '-c:v', 'libvpx-vp9', '-b:v', '240k', '-crf', '38', '-deadline', 'good', '-cpu-used', '2', '-row-mt', '0', '-threads', '1', '-g', '125',
+      '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact',
+      file,
+    ]);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const GROUPS = { icons, img: pictures, 'media-svg': mediaPictures, audio, video };
+
+function main() {
+  const wanted = process.argv.slice(2);
+  for (const name of wanted) {
+    if (!GROUPS[name]) {
+      console.error(`unknown group "${name}"; groups: ${Object.keys(GROUPS).join(', ')}`);
+      process.exit(2);
+    }
+  }
+  try {
+    for (const [name, fn] of Object.entries(GROUPS)) {
+      if (wanted.length && !wanted.includes(name)) continue;
+      const t0 = Date.now();
+      fn();
+      console.log(`${name}: done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    }
+  } finally {
+    fs.rmSync(WORK, { recursive: true, force: true });
+  }
+}
+
+main();

@@ -37,9 +37,8 @@ const isReferrer = (v: string | undefined): v is string => v !== undefined && v 
 /** Keeps the id of the user who shared the app, from `user_id` or a `scene` text. */
 export function onShow(query: Record<string, string> = {}): void {
   let ref: string | undefined;
-  if ('user_id' in query) {
-    if (isReferrer(query.user_id)) ref = query.user_id;
-  } else if ('scene' in query && typeof query.scene === 'string') {
+  if (isReferrer(query.user_id)) ref = query.user_id;
+  else if (typeof query.scene === 'string') {
     const pairs = sceneParams(query.scene);
     if (isReferrer(pairs.user_id)) ref = pairs.user_id;
   }

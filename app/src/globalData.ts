@@ -20,7 +20,7 @@ export function defaultGlobalData(): GlobalData {
     statusBarHeight: 20,
     appid: env.VITE_APPID ?? '',
     apiBaseUri: env.VITE_API_BASE_URI || `${origin}/api`,
-    storageBaseUri: env.VITE_STORAGE_BASE_URI || (env.VITE_UPLOAD_OSS === '1' ? `${origin}/uploads` : ''),
+    storageBaseUri: env.VITE_STORAGE_BASE_URI || (env.VITE_UPLOAD_OSS === '1' ? `${origin}/uploads/oss` : ''),
     uploadOssStatus: env.VITE_UPLOAD_OSS === '1',
     alioss: { endpoint: env.VITE_ALIOSS_ENDPOINT || (env.VITE_UPLOAD_OSS === '1' ? `${origin}/oss/upload` : '') },
   };

@@ -33,7 +33,7 @@ describe('sms/send', () => {
     ['not starting with 1', '23800000001', 'mobilelogin', '请输入正确的手机号'],
     ['letters', '1380000000a', 'mobilelogin', '请输入正确的手机号'],
     ['another event', '13900000001', 'register', '短信事件不正确'],
-    ['no event', '13900000001', undefined, '短信事件不正确'],
+    ['no event', '13900000001', '', '短信事件不正确'],
   ])('refuses %s with a clear message and sends nothing', async (_case, mobile, event, msg) => {
     const reply = await send(app, mobile, freshIp(), event);
     expect(reply).toMatchObject({ code: 0, msg });
@@ -41,15 +41,20 @@ describe('sms/send', () => {
   });
 
   it('sends a fresh 6-digit code, answers the same for registered and new numbers, and keeps only a hash', async () => {
-    const known = await send(app, '13800000001');
-    const unknown = await send(app, '13911112222');
-    expect(known).toEqual({ code: 1, msg: '发送成功', data: null });
-    expect(unknown).toEqual(known);
-    const code = await outbox(app, '13911112222');
-    expect(code).toMatch(/^\d{6}$/);
-    const rows = JSON.stringify(app.db.prepare("SELECT * FROM sms_codes WHERE mobile = '13911112222'").all());
-    expect(rows).not.toContain(`"${code}"`);
-    expect(rows).not.toMatch(new RegExp(`[^0-9a-f]${code}[^0-9a-f]`));
+    const own = await makeApp();
+    try {
+      const known = await send(own.app, '13800000001');
+      const unknown = await send(own.app, '13911112222');
+      expect(known).toEqual({ code: 1, msg: '发送成功', data: null });
+      expect(unknown).toEqual(known);
+      const code = await outbox(own.app, '13911112222');
+      expect(code).toMatch(/^\d{6}$/);
+      const rows = JSON.stringify(own.app.db.prepare("SELECT * FROM sms_codes WHERE mobile = '13911112222'").all());
+      expect(rows).not.toContain(`"${code}"`);
+      expect(rows).not.toMatch(new RegExp(`[^0-9a-f]${code}[^0-9a-f]`));
+    } finally {
+      await own.close();
+    }
   });
 
   it('allows one send per number per 60 s, from any address; a new code replaces the old one', async () => {

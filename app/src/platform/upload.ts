@@ -22,7 +22,7 @@ export interface Uploader {
 export function browserUploader(files: Files): Uploader {
   return {
     async upload(req) {
-      const file = files.get(req.filePath) ?? (await fetch(req.filePath).then((r) => r.blob()));
+      const file: Blob = files.get(req.filePath) ?? (await fetch(req.filePath).then((r) => r.blob()));
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
       const fname = file instanceof File ? file.name : req.filePath.split('/').pop() || 'file';

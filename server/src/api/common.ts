@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { stmt, type Db } from '../db/index.ts';
 import { userForToken } from '../http/auth.ts';
@@ -160,7 +160,7 @@ export function recordUpload(
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-async function directUpload(db: Db, settings: Settings, req: import('fastify').FastifyRequest) {
+async function directUpload(db: Db, settings: Settings, req: FastifyRequest) {
   const user = userForToken(db, req.headers.token);
   if (!user) return { code: 401, msg: '请先登录', data: null };
   if (!req.isMultipart()) return refuse('请选择要上传的文件');

@@ -15,5 +15,12 @@ import * as config from './config.ts';
 import * as common from './common.ts';
 import * as course from './course.ts';
 import * as order from './order.ts';
+import * as courseCategory from './course_category.ts';
+import * as courseFree from './course_free.ts';
+import * as courseComment from './course_comment.ts';
+import * as banner from './banner.ts';
+import * as maxim from './maxim.ts';
+import * as contest from './contest.ts';
+import * as pay from './pay.ts';
 
-export const modules: ApiModule[] = [user, sms, config, common, course, order];
+export const modules: ApiModule[] = [user, sms, config, common, course, order, courseCategory, courseFree, courseComment, banner, maxim, contest, pay];

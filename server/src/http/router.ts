@@ -79,7 +79,9 @@ export function mountRoutes(app: FastifyInstance, db: Db, settings: Settings, ro
       url,
       handler: async (req, reply) => {
         const user = userForToken(db, req.headers.token);
-        if (r.auth === 'required' && !user) return { code: 401, msg: '请先登录', data: null };
+        if (r.auth === 'required' && !user) {
+          return { code: 401, msg: req.headers.token ? '登录过期,请重新登录' : '请先登录', data: null };
+        }
         const raw = {
           ...(req.query as object),
           ...(req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as object) : {}),

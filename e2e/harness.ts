@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app.ts';
+import { readSettings } from '../server/src/settings.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+  api<T = any>(p: string, params?: Record<string, unknown>, token?: string, method?: 'GET' | 'POST'): Promise<{ code: number; msg: string; data: T }>;
+}
+
+/** The real server on a free loopback port with a fresh data folder and the demo data. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-e2e-'));
+  const settings = readSettings({ ...process.env, DATA_DIR: dir, QUIET: '1', APP_DIST: path.join(ROOT, 'dist'), ...env });
+  const app = await buildApp(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const api = async (p: string, params: Record<string, unknown> = {}, token?: string, method: 'GET' | 'POST' = 'POST') => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.token = token;
+    const target = `${url}/api/${p.replace(/^\//, '')}`;
+    const res =
+      method === 'GET'
+        ? await fetch(`${target}?${new URLSearchParams(params as Record<string, string>)}`, { headers })
+        : await fetch(target, { method: 'POST', headers, body: JSON.stringify(params) });
+    return res.json();
+  };
+  return {
+    url,
+    app,
+    dir,
+    api,
+    async close() {
+      await app.close();
+      app.db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The code of the latest SMS sent to a number, from the console driver's outbox. */
+export async function latestSmsCode(srv: TestServer, mobile: string): Promise<string> {
+  const r = await fetch(`${srv.url}/dev/sms?mobile=${mobile}`).then((x) => x.json());
+  if (r.code !== 1) throw new Error(`no SMS for ${mobile}: ${r.msg}`);
+  return String(r.data.code);
+}
+
+/** Signs a number in through the real SMS and sign-in calls; returns the sign-in reply's userinfo. */
+export async function makeUser(srv: TestServer, mobile: string): Promise<Record<string, any> & { token: string }> {
+  const sent = await srv.api('sms/send', { mobile, event: 'mobilelogin' });
+  if (sent.code !== 1) throw new Error(`sms/send: ${sent.msg}`);
+  const code = await latestSmsCode(srv, mobile);
+  const r = await srv.api('qorvan.user/mobilelogin', { mobile, code });
+  if (r.code !== 1) throw new Error(`mobilelogin: ${r.msg}`);
+  return r.data.userinfo;
+}
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A 390 x 844 touch phone; `ios` gives the iPhone user agent. `user` starts it signed in. */
+export async function openPhone(browser: Browser, opts: { ios?: boolean; user?: Record<string, unknown> } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    userAgent: opts.ios ? IPHONE_UA : ANDROID_UA,
+    locale: 'zh-CN',
+  });
+  if (opts.user) {
+    const value = JSON.stringify({ expire: 0, value: opts.user });
+    await context.addInitScript((v) => {
+      if (!localStorage.getItem('userinfo')) localStorage.setItem('userinfo', v);
+    }, value);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+  });
+  return { context, page, errors };
+}
+
+/** The visible top page of the app. */
+export const topPage = (page: Page) => page.locator('section.tv-page:visible');
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.join(ROOT, '.e2e-artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
