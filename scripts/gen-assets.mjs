@@ -254,8 +254,8 @@ const DUO_GLYPHS = {
   match: (c, t) =>
     `<path d="M7 3.8h10v5.4a5 5 0 0 1-10 0z" ${duo(c, t)}/><path d="M7 5.8H4.4v1.4a3.4 3.4 0 0 0 3.2 3.4M17 5.8h2.6v1.4a3.4 3.4 0 0 1-3.2 3.4M12 14.2v3.4" ${ln(c)}/><rect x="8.2" y="17.6" width="7.6" height="3" rx="1" ${duo(c, t)}/>`,
   footprint: (c, t) =>
-    `<ellipse cx="7.6" cy="11.6" rx="2.8" ry="4.4" transform="rotate(-10 7.6 11.6)" ${duo(c, t, 1.6)}/><ellipse cx="8.7" cy="19" rx="1.9" ry="1.6" ${duo(c, t, 1.6)}/>` +
-    `<ellipse cx="16.4" cy="6.6" rx="2.8" ry="4.4" transform="rotate(10 16.4 6.6)" ${duo(c, t, 1.6)}/><ellipse cx="15.3" cy="14" rx="1.9" ry="1.6" ${duo(c, t, 1.6)}/>`,
+    `<ellipse cx="7.4" cy="11.4" rx="3.1" ry="4.5" transform="rotate(-12 7.4 11.4)" ${duo(c, t, 1.6)}/><ellipse cx="8.6" cy="18.9" rx="2.3" ry="1.9" transform="rotate(-12 8.6 18.9)" ${duo(c, t, 1.6)}/>` +
+    `<ellipse cx="16.6" cy="6.4" rx="3.1" ry="4.5" transform="rotate(12 16.6 6.4)" ${duo(c, t, 1.6)}/><ellipse cx="15.4" cy="13.9" rx="2.3" ry="1.9" transform="rotate(12 15.4 13.9)" ${duo(c, t, 1.6)}/>`,
   money: (c, t) =>
     `<path d="M4 7.6a2.4 2.4 0 0 1 2.4-2.4h10.2v2.4" ${ln(c)}/><rect x="4" y="7.6" width="16.6" height="12" rx="2.4" ${duo(c, t)}/><path d="M20.6 11.4h-3.8a2 2 0 0 0 0 4h3.8" ${ln(c)}/><circle cx="16.9" cy="13.4" r=".9" fill="${c}"/>`,
   record: (c, t) =>
@@ -349,8 +349,9 @@ function icons() {
   out('icon_zan_selected', iconSvg(LINE_GLYPHS.thumbFilled(RED)), 60);
   const tile = (id, from, to, glyph) =>
     svgDoc(48, 48,
-      `<rect x="2" y="2" width="44" height="44" rx="14" fill="url(#${id})"/>` +
-        `<circle cx="38" cy="10" r="11" fill="${WHITE}" opacity=".14"/>` +
+      `<clipPath id="tc"><rect x="2" y="2" width="44" height="44" rx="14"/></clipPath>` +
+        `<rect x="2" y="2" width="44" height="44" rx="14" fill="url(#${id})"/>` +
+        `<circle cx="40" cy="8" r="13" fill="${WHITE}" opacity=".14" clip-path="url(#tc)"/>` +
         `<g transform="translate(12 12)">${glyph}</g>`,
       { defs: linGrad(id, [[0, from], [1, to]], { x1: 0, y1: 0, x2: 1, y2: 1 }) });
   out('short_course', tile('g', '#FF7A7F', RED,
@@ -367,7 +368,7 @@ function icons() {
   // Course detail
   out('icon_play_big', svgDoc(60, 60,
     `<circle cx="30" cy="30" r="27" fill="#000" fill-opacity=".38" stroke="${WHITE}" stroke-opacity=".92" stroke-width="2.4"/>` +
-      `<path d="M25 19.6v20.8L41.2 30z" ${solid(WHITE, 2.4)}/>`), 180);
+      `<path d="M25 19.6v20.8L41.2 30z" ${solid(WHITE, 2.4)}/>`), 150);
   const roundRed = (inner) => svgDoc(48, 48,
     `<circle cx="24" cy="24" r="22" fill="url(#r)"/>${inner}`,
     { defs: linGrad('r', [[0, '#FF4B5C'], [1, '#E0122A']]) });
@@ -413,7 +414,7 @@ function posterBackdrop() {
       dotGrid(60, 560, 6, 4, 16, WHITE, 0.45),
     {
       defs:
-        linGrad('bg', [[0, '#FFE3E6'], [0.55, '#FFC6CD'], [1, '#FF9AA6']], { x1: 0, y1: 0, x2: 0.4, y2: 1 }) +
+        linGrad('bg', [[0, '#FFE3E6'], [0.55, '#FFC6CD'], [1, '#FF9AA6']]) +
         radGrad('glow', [[0, '#FF7A8A', 0.55], [1, '#FF7A8A', 0]]),
     });
 }
@@ -467,14 +468,16 @@ function codePicture(size, seed, { fg = '#222222', bg = WHITE, accent = RED } = 
 // Pictures of the app (app/static/img)
 
 /** The app mark: a reader (a head over an open book) on a red tile, in a 56-unit box. */
-function appMark(id = 'mk') {
+function appMark(id = 'mk', { inverted = false } = {}) {
+  const tile = inverted ? WHITE : `url(#${id})`;
+  const ink = inverted ? `url(#${id})` : WHITE;
   return {
     defs: linGrad(id, [[0, '#FF5A63'], [1, '#D9132B']], { x1: 0, y1: 0, x2: 1, y2: 1 }),
     body:
-      `<rect width="56" height="56" rx="15" fill="url(#${id})"/>` +
-      `<circle cx="28" cy="16.5" r="6" fill="${WHITE}"/>` +
-      `<path d="M11 26.5c7.2-1.4 12.8.2 17 5 4.2-4.8 9.8-6.4 17-5v15c-7.2-1.4-12.8.2-17 5.4-4.2-5.2-9.8-6.8-17-5.4z" fill="${WHITE}"/>` +
-      `<path d="M28 31.5v15.4" stroke="url(#${id})" stroke-width="2.2" stroke-linecap="round"/>`,
+      `<rect width="56" height="56" rx="15" fill="${tile}"/>` +
+      `<circle cx="28" cy="16.5" r="6" fill="${ink}"/>` +
+      `<path d="M11 26.5c7.2-1.4 12.8.2 17 5 4.2-4.8 9.8-6.4 17-5v15c-7.2-1.4-12.8.2-17 5.4-4.2-5.2-9.8-6.8-17-5.4z" fill="${ink}"/>` +
+      `<path d="M28 31.5v15.4" stroke="${tile}" stroke-width="2.2" stroke-linecap="round"/>`,
   };
 }
 
@@ -487,12 +490,12 @@ function logoSvg() {
 }
 
 function splashSvg() {
-  const mark = appMark('mk');
+  const mark = appMark('mk', { inverted: true });
   return svgDoc(750, 1624,
     `<rect width="750" height="1624" fill="url(#bg)"/>` +
       `<circle cx="640" cy="220" r="300" fill="url(#glowA)"/><circle cx="90" cy="1300" r="360" fill="url(#glowB)"/>` +
-      `<g transform="translate(303 640) scale(2.57)"><rect width="56" height="56" rx="15" fill="${WHITE}" opacity=".16"/></g>` +
-      `<g transform="translate(315 652) scale(2.14)">${mark.body.replace(`fill="url(#mk)"`, `fill="${WHITE}" fill-opacity="0"`)}</g>` +
+      `<rect x="291" y="628" width="168" height="168" rx="44" fill="${WHITE}" opacity=".14"/>` +
+      `<g transform="translate(307 644) scale(2.43)">${mark.body}</g>` +
       `<text x="375" y="890" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="64" fill="${WHITE}">Tavimo</text>` +
       `<text x="375" y="950" text-anchor="middle" font-family="${FONT}" font-size="30" letter-spacing="8" fill="${WHITE}" opacity=".85">学习 · 成长 · 改变</text>`,
     {
@@ -505,23 +508,23 @@ function splashSvg() {
 }
 
 function loginBackdrop() {
+  // A vertical base gradient and few radial glows: 2-D gradients are what makes a PNG heavy.
   return svgDoc(750, 1624,
     `<rect width="750" height="1624" fill="url(#bg)"/>` +
       `<circle cx="660" cy="170" r="420" fill="url(#glowA)"/>` +
-      `<circle cx="40" cy="620" r="380" fill="url(#glowB)"/>` +
-      `<circle cx="720" cy="1180" r="330" fill="url(#glowC)"/>` +
+      `<circle cx="60" cy="640" r="260" fill="url(#glowB)"/>` +
       `<circle cx="640" cy="190" r="170" fill="none" stroke="${WHITE}" stroke-opacity=".16" stroke-width="2"/>` +
       `<circle cx="640" cy="190" r="240" fill="none" stroke="${WHITE}" stroke-opacity=".08" stroke-width="2"/>` +
       `<circle cx="118" cy="150" r="84" fill="${WHITE}" opacity=".07"/>` +
       `<circle cx="205" cy="300" r="26" fill="${WHITE}" opacity=".1"/>` +
+      `<circle cx="760" cy="1120" r="210" fill="${WHITE}" opacity=".05"/>` +
       `<path d="M0 1330C150 1260 290 1350 430 1320S650 1230 750 1260V1624H0z" fill="${WHITE}" opacity=".06"/>` +
       `<path d="M0 1430C170 1380 300 1460 470 1430S660 1370 750 1390V1624H0z" fill="${WHITE}" opacity=".07"/>`,
     {
       defs:
-        linGrad('bg', [[0, '#FF6C5C'], [0.38, '#F2343F'], [0.7, RED], [1, '#C5112B']], { x1: 0, y1: 0, x2: 0.25, y2: 1 }) +
+        linGrad('bg', [[0, '#FF6C5C'], [0.38, '#F2343F'], [0.7, RED], [1, '#C5112B']]) +
         radGrad('glowA', [[0, '#FFB37A', 0.55], [1, '#FFB37A', 0]]) +
-        radGrad('glowB', [[0, '#FF4D80', 0.35], [1, '#FF4D80', 0]]) +
-        radGrad('glowC', [[0, '#FF8A5C', 0.3], [1, '#FF8A5C', 0]]),
+        radGrad('glowB', [[0, '#FF4D80', 0.3], [1, '#FF4D80', 0]]),
     });
 }
 
@@ -717,12 +720,14 @@ const COURSES = [
 function coverColours(i) {
   const hue = (i * 137.508 + 350) % 360;
   const yellowish = hue > 38 && hue < 200;
-  return [hsl(hue, 80, yellowish ? 46 : 60), hsl(hue + 26, 76, yellowish ? 30 : 40)];
+  return yellowish ? [hsl(hue, 62, 47), hsl(hue + 26, 66, 31)] : [hsl(hue, 80, 61), hsl(hue + 26, 72, 41)];
 }
 
 function glyphAt(glyph, cx, cy, scale, color = WHITE, stroke = 1.6) {
   const o = 12 * scale;
-  return `<g transform="translate(${r2(cx - o)} ${r2(cy - o)}) scale(${scale})" stroke-width="${stroke}">${SUBJECT_GLYPHS[glyph](color).replace(/stroke-width="1\.8"/g, `stroke-width="${stroke}"`)}</g>`;
+  // Large glyphs read better with a slightly thinner line than the 1.8 of the icons.
+  const body = SUBJECT_GLYPHS[glyph](color).replace(/stroke-width="1\.8"/g, `stroke-width="${stroke}"`);
+  return `<g transform="translate(${r2(cx - o)} ${r2(cy - o)}) scale(${scale})">${body}</g>`;
 }
 
 function coverDecoration(i) {
@@ -777,10 +782,10 @@ function bannerSvg(b) {
       `<clipPath id="c"><rect width="750" height="340" rx="20"/></clipPath><g clip-path="url(#c)">` +
       `<circle cx="600" cy="170" r="230" fill="url(#glow)"/>` +
       `<circle cx="720" cy="10" r="120" fill="${ink}" opacity=".1"/>` +
-      `<circle cx="610" cy="170" r="150" fill="none" stroke="${ink}" stroke-opacity=".18" stroke-width="2"/>` +
-      `<circle cx="610" cy="170" r="112" fill="${ink}" opacity=".14"/>` +
-      glyphAt(b.glyph, 610, 170, 5.6, ink, 1.5) +
-      dotGrid(470, 260, 4, 3, 16, ink, 0.3, 2.4) +
+      `<circle cx="626" cy="170" r="140" fill="none" stroke="${ink}" stroke-opacity=".18" stroke-width="2"/>` +
+      `<circle cx="626" cy="170" r="104" fill="${ink}" opacity=".14"/>` +
+      glyphAt(b.glyph, 626, 170, 5.2, ink, 1.5) +
+      dotGrid(500, 270, 4, 3, 16, ink, 0.3, 2.4) +
       `<circle cx="40" cy="330" r="90" fill="${ink}" opacity=".07"/>` +
       `</g>` +
       `<text x="48" y="142" font-family="${FONT}" font-weight="700" font-size="50" fill="${ink}">${esc(b.title)}</text>` +
@@ -869,6 +874,7 @@ function avatarSvg(i) {
   const bg2 = hsl(hue + 20, 80, 76);
   const body = hsl(hue + 180, 65, 62);
   const deep = hsl(hue + 180, 55, 40);
+  const shirt = hsl(hue + 150, 50, 55);
   const kind = i % 6;
   const eyeY = 64;
   let top = '';
@@ -887,7 +893,7 @@ function avatarSvg(i) {
       : `<path d="M53 76h14" ${ln(deep, 3)}/>`;
   return svgDoc(120, 120,
     `<rect width="120" height="120" fill="url(#bg)"/>` +
-      `<path d="M20 120c4-16 20-26 40-26s36 10 40 26z" fill="${deep}" opacity=".5"/>` +
+      `<path d="M20 120c4-16 20-26 40-26s36 10 40 26z" fill="${shirt}"/>` +
       face + top +
       `<circle cx="49" cy="${eyeY}" r="4" fill="#222"/><circle cx="71" cy="${eyeY}" r="4" fill="#222"/>` +
       `<circle cx="50.4" cy="${eyeY - 1.4}" r="1.3" fill="${WHITE}"/><circle cx="72.4" cy="${eyeY - 1.4}" r="1.3" fill="${WHITE}"/>` +
@@ -1064,7 +1070,7 @@ function drawtextEscape(text) {
 
 const VIDEOS = [
   { seconds: 8, source: 'gradients=s=640x360:r=25:c0=ED1F34:c1=FF8A3D:c2=B8127A:n=3:speed=0.015:seed=11', title: '第1节 · 课程导入', box: false },
-  { seconds: 10, source: 'mandelbrot=s=640x360:r=25:maxiter=300:start_scale=2.6:end_scale=0.35:end_pts=250', title: '第2节 · 核心概念', box: true },
+  { seconds: 10, source: 'mandelbrot=s=640x360:r=25:maxiter=300:start_scale=2.6:end_scale=0.35:end_pts=250', title: '第2节 · 核心概念', box: true, look: 'hue=s=0.55,eq=brightness=-0.04' },
   { seconds: 12, source: 'gradients=s=640x360:r=25:c0=1F6FD9:c1=2ED3B7:c2=5B2FD9:c3=0E8F77:n=4:speed=0.012:type=radial:seed=5', title: '第3节 · 实战练习', box: false },
 ];
 
@@ -1080,9 +1086,9 @@ function video() {
     const bar = `color=c=white@0.85:s=640x6:r=25:d=${v.seconds}`;
     run('ffmpeg', [
       '-v', 'error', '-y',
-      '-f', 'lavfi', '-i', `${v.source}:d=${v.seconds}`.replace('mandelbrot=', 'mandelbrot=').replace(/:d=(\d+)$/, v.source.startsWith('mandelbrot') ? '' : ':d=$1'),
+      '-f', 'lavfi', '-i', v.source,
       '-f', 'lavfi', '-i', bar,
-      '-filter_complex', `[0:v]${filter}[t];[1:v]format=rgba[b];[t][b]overlay=x='-W+W*t/${v.seconds}':y=H-6:shortest=1,format=yuv420p[out]`,
+      '-filter_complex', `[0:v]${v.look ? `${v.look},` : ''}${filter}[t];[1:v]format=rgba[b];[t][b]overlay=x='-W+W*t/${v.seconds}':y=H-6:shortest=1,format=yuv420p[out]`,
       '-map', '[out]', '-t', String(v.seconds), '-an',
       '-c:v', 'libvpx-vp9', '-b:v', '240k', '-crf', '38', '-deadline', 'good', '-cpu-used', '2', '-row-mt', '0', '-threads', '1', '-g', '125',
       '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact',

@@ -16,6 +16,7 @@ import {
   richHtml,
   type CourseRow,
 } from './course_shared.ts';
+import { cachesOf, dropCourse } from './course_cache.ts';
 
 // ---------------------------------------------------------------- lists
 
@@ -42,6 +43,12 @@ const listSchema = z.object({
 export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 
 function listCourses(db: Db, origin: string, p: z.infer<typeof listSchema>) {
+  const { lists } = cachesOf(db);
+  const key = `${origin}|${p.tag_id}|${p.category_id}|${p.type}|${p.sort_name ?? ''}|${p.sort_order ?? ''}|${p.page}|${p.pagesize}|${p.q}`;
+  return (lists.get(key) as ReturnType<typeof queryCourses> | undefined) ?? lists.set(key, queryCourses(db, origin, p));
+}
+
+function queryCourses(db: Db, origin: string, p: z.infer<typeof listSchema>) {
   const where = ['c.status = 1'];
   const args: (string | number)[] = [];
   if (p.tag_id === 1) where.push('c.is_charge = 0');
@@ -132,68 +139,91 @@ const BLOCK = /<(p|h[1-6]|ul|ol|blockquote|pre|figure|table|section|div)\b[^>]*>
  * until about minChars characters of text, so that nothing past the preview leaves the server.
  */
 export function previewHtml(html: string, minChars = 160): string {
-  let out = '';
+  if (!html) return '';
+  let end = 0;
   let chars = 0;
   for (const m of html.matchAll(BLOCK)) {
-    out += m[0];
+    end = m.index + m[0].length;
     chars += m[0].replace(/<[^>]*>/g, '').trim().length;
     if (chars >= minChars) break;
   }
-  if (out) return out;
+  if (end) return html.slice(0, end);
   const text = html.replace(/<[^>]*>/g, '').slice(0, minChars);
   return `<p>${text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)}</p>`;
 }
 
+/** A footprint's time is brought up to date at most this often (seconds), so that reading stays cheap. */
+const FOOTPRINT_REFRESH = 60;
+
 /** Notes that the user opened the course; the first visit counts the user among its learners. */
 function recordFootprint(db: Db, userId: number, courseId: number, t: number): void {
-  const ins = stmt(db, 'INSERT OR IGNORE INTO course_footprints (user_id, course_id, createtime, updatetime) VALUES (?, ?, ?, ?)').run(
-    userId,
-    courseId,
-    t,
-    t,
-  );
-  if (ins.changes) stmt(db, 'UPDATE courses SET total_num = total_num + 1 WHERE id = ?').run(courseId);
-  else stmt(db, 'UPDATE course_footprints SET updatetime = ? WHERE user_id = ? AND course_id = ?').run(t, userId, courseId);
+  const fp = stmt(db, 'SELECT updatetime FROM course_footprints WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+    | { updatetime: number }
+    | undefined;
+  if (fp) {
+    if (t - fp.updatetime >= FOOTPRINT_REFRESH) {
+      stmt(db, 'UPDATE course_footprints SET updatetime = ? WHERE user_id = ? AND course_id = ?').run(t, userId, courseId);
+    }
+    return;
+  }
+  tx(db, () => {
+    const ins = stmt(db, 'INSERT OR IGNORE INTO course_footprints (user_id, course_id, createtime, updatetime) VALUES (?, ?, ?, ?)').run(
+      userId,
+      courseId,
+      t,
+      t,
+    );
+    if (ins.changes) stmt(db, 'UPDATE courses SET total_num = total_num + 1 WHERE id = ?').run(courseId);
+  });
+  dropCourse(db, courseId);
 }
 
-function courseDetail(db: Db, origin: string, userId: number | null, courseId: number) {
-  const t = now();
-  const c = stmt(
+interface DetailBase {
+  row: DetailRow;
+  isFree: boolean;
+  files: FileRow[];
+  comments: CommentRow[];
+}
+
+/** What the detail shows to everybody alike, or null for an unknown course. */
+function detailBase(db: Db, courseId: number, t: number): DetailBase | null {
+  const { details } = cachesOf(db);
+  const key = `${courseId}|`;
+  const hit = details.get(key) as DetailBase | undefined;
+  if (hit) return hit;
+  const row = stmt(
     db,
     `SELECT c.*, t.name AS teacher_name, t.thumb_image AS teacher_thumb
      FROM courses c JOIN teachers t ON t.id = c.teacher_id WHERE c.id = ? AND c.status = 1`,
   ).get(courseId) as DetailRow | undefined;
-  if (!c) throw new ApiError('课程不存在');
-
+  if (!row) return null;
   const isFree = !!stmt(
     db,
     `SELECT 1 FROM course_free_courses fc JOIN course_free f ON f.id = fc.free_id
      WHERE fc.course_id = ? AND f.start_time <= ? AND f.end_time > ? LIMIT 1`,
-  ).get(c.id, t, t);
-  let flags = { is_vip: false, is_buy: false, collection_status: false, is_fav: false };
-  if (userId) {
-    const f = stmt(
-      db,
-      `SELECT (SELECT vip_expire_time FROM users WHERE id = @u) > @t AS is_vip,
-              EXISTS (SELECT 1 FROM course_buys WHERE user_id = @u AND course_id = @c) AS is_buy,
-              EXISTS (SELECT 1 FROM course_collections WHERE user_id = @u AND course_id = @c) AS collection_status,
-              EXISTS (SELECT 1 FROM course_favs WHERE user_id = @u AND course_id = @c) AS is_fav`,
-    ).get({ u: userId, c: c.id, t }) as Record<keyof typeof flags, number | null>;
-    flags = { is_vip: !!f.is_vip, is_buy: !!f.is_buy, collection_status: !!f.collection_status, is_fav: !!f.is_fav };
-    tx(db, () => recordFootprint(db, userId, c.id, t));
-  }
-  const open = mayAccess({ is_charge: c.is_charge, is_free: isFree, is_vip: flags.is_vip, is_buy: flags.is_buy });
-
+  ).get(courseId, t, t);
   const files = stmt(db, 'SELECT id, name, file, poster_image, is_free FROM course_files WHERE course_id = ? ORDER BY weigh, id').all(
-    c.id,
+    courseId,
   ) as FileRow[];
   const comments = stmt(
     db,
     `SELECT cc.id, cc.content, cc.createtime, u.nickname, u.mobile, u.avatar
      FROM course_comments cc JOIN users u ON u.id = cc.user_id
      WHERE cc.course_id = ? AND cc.status = 1 ORDER BY cc.id DESC LIMIT 10`,
-  ).all(c.id) as CommentRow[];
+  ).all(courseId) as CommentRow[];
+  return details.set(key, { row, isFree, files, comments }) as DetailBase;
+}
 
+/** The detail record for readers who may (open) or may not yet open the whole course; signed-out flags. */
+function detailView(db: Db, b: DetailBase, origin: string, open: boolean) {
+  const { details } = cachesOf(db);
+  const key = `${b.row.id}|${open ? 1 : 0}|${origin}`;
+  const hit = details.get(key);
+  if (hit) return hit as ReturnType<typeof buildView>;
+  return details.set(key, buildView(b, origin, open)) as ReturnType<typeof buildView>;
+}
+
+function buildView({ row: c, isFree, files, comments }: DetailBase, origin: string, open: boolean) {
   return {
     id: c.id,
     category_id: c.category_id,
@@ -201,10 +231,10 @@ function courseDetail(db: Db, origin: string, userId: number | null, courseId: n
     description: c.description,
     type: c.type,
     is_charge: c.is_charge,
-    is_vip: flags.is_vip,
-    is_buy: flags.is_buy,
+    is_vip: false,
+    is_buy: false,
     is_free: isFree,
-    collection_status: flags.collection_status,
+    collection_status: false,
     salesprice: centsToText(c.is_charge === 0 ? 0 : c.price_cents),
     play_count: c.play_count,
     total_num: c.total_num,
@@ -213,7 +243,7 @@ function courseDetail(db: Db, origin: string, userId: number | null, courseId: n
     updatetime: c.updatetime,
     comment_count: c.comment_count,
     fav_count: c.fav_count,
-    is_fav_count: flags.is_fav ? 1 : 0,
+    is_fav_count: 0,
     thumb_image: mediaUrl(origin, c.thumb_image),
     poster_image: mediaUrl(origin, c.poster_image),
     qrcode: mediaUrl(origin, c.qrcode),
@@ -227,6 +257,35 @@ function courseDetail(db: Db, origin: string, userId: number | null, courseId: n
       is_free: f.is_free,
     })),
     course_comment: comments.map((r) => commentRecord(origin, r)),
+  };
+}
+
+function courseDetail(db: Db, origin: string, userId: number | null, courseId: number) {
+  const t = now();
+  let flags = { is_vip: false, is_buy: false, collection_status: false, is_fav: false };
+  if (userId) {
+    if (!stmt(db, 'SELECT 1 FROM courses WHERE id = ? AND status = 1').get(courseId)) throw new ApiError('课程不存在');
+    const f = stmt(
+      db,
+      `SELECT (SELECT vip_expire_time FROM users WHERE id = @u) > @t AS is_vip,
+              EXISTS (SELECT 1 FROM course_buys WHERE user_id = @u AND course_id = @c) AS is_buy,
+              EXISTS (SELECT 1 FROM course_collections WHERE user_id = @u AND course_id = @c) AS collection_status,
+              EXISTS (SELECT 1 FROM course_favs WHERE user_id = @u AND course_id = @c) AS is_fav`,
+    ).get({ u: userId, c: courseId, t }) as Record<keyof typeof flags, number | null>;
+    flags = { is_vip: !!f.is_vip, is_buy: !!f.is_buy, collection_status: !!f.collection_status, is_fav: !!f.is_fav };
+    recordFootprint(db, userId, courseId, t);
+  }
+  const b = detailBase(db, courseId, t);
+  if (!b) throw new ApiError('课程不存在');
+  const open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: flags.is_vip, is_buy: flags.is_buy });
+  const view = detailView(db, b, origin, open);
+  if (!userId) return view;
+  return {
+    ...view,
+    is_vip: flags.is_vip,
+    is_buy: flags.is_buy,
+    collection_status: flags.collection_status,
+    is_fav_count: flags.is_fav ? 1 : 0,
   };
 }
 
@@ -261,7 +320,10 @@ function recordPlayTime(db: Db, userId: number, courseId: number, fileId: number
         `INSERT INTO course_study (user_id, course_file_id, course_id, view_time, study_seconds, createtime, updatetime)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(userId, fileId, courseId, v, study, t, t);
-      if (firstOfCourse) stmt(db, 'UPDATE courses SET play_count = play_count + 1 WHERE id = ?').run(courseId);
+      if (firstOfCourse) {
+        stmt(db, 'UPDATE courses SET play_count = play_count + 1 WHERE id = ?').run(courseId);
+        dropCourse(db, courseId);
+      }
     } else {
       // Moving forward adds the distance; a position behind the last one is a new pass from the start.
       const gained = v >= prev.view_time ? v - prev.view_time : v;
@@ -363,6 +425,7 @@ export const routes: ApiRoute[] = [
           stmt(db, 'UPDATE courses SET fav_count = fav_count + 1 WHERE id = ?').run(p.course_id);
         }
         const { fav_count } = stmt(db, 'SELECT fav_count FROM courses WHERE id = ?').get(p.course_id) as { fav_count: number };
+        dropCourse(db, p.course_id);
         return { is_fav_count: del.changes ? 0 : 1, fav_count };
       });
     },

@@ -6,6 +6,7 @@ import { pageRecord, zId, zPage, zPageSize } from '../http/params.ts';
 import { route, type ApiRoute } from '../http/router.ts';
 import { now } from '../money.ts';
 import { commentRecord } from './course.ts';
+import { dropCourse } from './course_cache.ts';
 
 export const COMMENT_MAX = 500;
 
@@ -31,6 +32,7 @@ export const routes: ApiRoute[] = [
         stmt(db, 'UPDATE courses SET comment_count = comment_count + 1 WHERE id = ?').run(p.course_id);
         return Number(r.lastInsertRowid);
       });
+      dropCourse(db, p.course_id);
       return withMsg({ id }, '评论成功');
     },
   }),

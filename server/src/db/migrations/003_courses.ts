@@ -38,8 +38,6 @@ CREATE TABLE courses (
   thumb_image TEXT NOT NULL DEFAULT '',
   poster_image TEXT NOT NULL DEFAULT '',
   qrcode TEXT NOT NULL DEFAULT '',
-  introduce TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
   play_count INTEGER NOT NULL DEFAULT 0,
   total_num INTEGER NOT NULL DEFAULT 0,
   comment_count INTEGER NOT NULL DEFAULT 0,
@@ -48,7 +46,10 @@ CREATE TABLE courses (
   weigh INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,
   createtime INTEGER NOT NULL,
-  updatetime INTEGER NOT NULL
+  updatetime INTEGER NOT NULL,
+  -- the long rich texts last, so that reading the short columns never walks their overflow pages
+  introduce TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX courses_list ON courses(status, weigh DESC, id);
 CREATE INDEX courses_category ON courses(category_id, status);

@@ -583,7 +583,7 @@ export function seedCourses(db: Db, _settings: Settings): void {
     const n = courseId <= 3 ? 6 : between(0, 5);
     for (let k = 0; k < n; k++) {
       const who = commenterIds[(courseId + k) % commenterIds.length]!;
-      comment.run(courseId, who, COMMENTS[(courseId * 5 + k * 7) % COMMENTS.length]!, t - (n - k) * between(6, 30) * HOUR);
+      comment.run(courseId, who, COMMENTS[(courseId * 5 + k * 7) % COMMENTS.length]!, t - (n - k) * 9 * HOUR - between(0, 5) * HOUR);
     }
     countComments.run(n, courseId);
   }

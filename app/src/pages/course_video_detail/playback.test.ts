@@ -1,0 +1,354 @@
+import { describe, expect, it } from 'vitest';
+import { fakeAudio } from '../../platform/audio.ts';
+import { fakeVideo } from '../../platform/video.ts';
+import { AUDIO_FAILED, createPlayback, playbackState, type Chapter, type PlayReport } from './playback.ts';
+
+const chapters: Chapter[] = [
+  { id: 11, name: '第一节', file: '/media/audio/a1.mp3', is_free: 1 },
+  { id: 12, name: '第二节', file: '', is_free: 0 },
+  { id: 13, name: '第三节', file: '', is_free: 0 },
+];
+
+interface Setup {
+  type?: number;
+  detail?: Record<string, unknown>;
+  index?: number;
+  signedIn?: boolean;
+}
+
+/** A detail page's playback with every device facility scripted. */
+function setup({ type = 2, detail = {}, index = 0, signedIn = true }: Setup = {}) {
+  const state = playbackState();
+  const audio = fakeAudio();
+  const video = fakeVideo();
+  const toasts: string[] = [];
+  const reports: PlayReport[] = [];
+  const redirects: string[] = [];
+  const timers = new Map<number, () => void>();
+  let timerId = 0;
+  const page = {
+    detail: { type, is_charge: 2, is_vip: false, is_buy: false, is_free: false, course_file: chapters, ...detail },
+    index,
+    signedIn,
+    logins: 0,
+  };
+  const pb = createPlayback(
+    state,
+    {
+      detail: () => page.detail,
+      chapter: () => page.detail.course_file[page.index] ?? null,
+      index: () => page.index,
+      courseId: () => 7,
+    },
+    {
+      signIn: () => {
+        if (!page.signedIn) page.logins++;
+        return page.signedIn;
+      },
+      toast: (t) => toasts.push(t),
+      report: (r) => reports.push(r),
+      redirect: (u) => redirects.push(u),
+      audio,
+      createVideo: () => video.create('video-element'),
+      nextRender: () => Promise.resolve(),
+      setInterval: (fn) => {
+        timers.set(++timerId, fn);
+        return timerId;
+      },
+      clearInterval: (id) => void timers.delete(id as number),
+    },
+  );
+  /** runs the polling timers as 100 ms pass */
+  const tick = () => [...timers.values()].forEach((fn) => fn());
+  return { state, pb, audio, video, toasts, reports, redirects, page, timers, tick };
+}
+
+describe('who may start playing', () => {
+  it('sends a signed-out user to sign in and plays nothing', async () => {
+    const t = setup({ signedIn: false });
+    await t.pb.requestPlay('toggle');
+    expect(t.page.logins).toBe(1);
+    expect(t.audio.players).toHaveLength(0);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('plays the free trial chapter of a charged course, and asks to buy the next one', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    expect(t.audio.players).toHaveLength(1);
+    expect(t.audio.last!.src).toBe('/media/audio/a1.mp3');
+
+    const other = setup({ index: 1 });
+    await other.pb.requestPlay('toggle');
+    expect(other.toasts).toEqual(['请先购买']);
+    expect(other.audio.players).toHaveLength(0);
+  });
+
+  it('a bought course plays any chapter', async () => {
+    const t = setup({ index: 2, detail: { is_buy: true, course_file: chapters.map((c) => ({ ...c, file: `/media/${c.id}.mp3` })) } });
+    await t.pb.requestPlay('toggle');
+    expect(t.audio.last!.src).toBe('/media/13.mp3');
+  });
+
+  it('a course that is neither audio nor video says so', async () => {
+    const t = setup({ type: 3, detail: { is_charge: 0 } });
+    await t.pb.requestPlay('toggle');
+    expect(t.toasts).toEqual(['非音频不可播放', '非音视频频不可播放']);
+  });
+});
+
+describe('the audio player', () => {
+  it('is made once, playing at once; the first toggle only marks the play as taken', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    const p = t.audio.last!;
+    expect(t.state).toMatchObject({ initAudioStatus: true, audioPlayStatus: true, audioFirstPlayStatus: true });
+    expect(p.paused).toBe(false);
+    expect(p.calls).toEqual([]);
+
+    await t.pb.requestPlay('toggle');
+    expect(p.calls).toEqual(['pause']);
+    expect(t.state.audioPlayStatus).toBe(false);
+    await t.pb.requestPlay('toggle');
+    expect(p.calls).toEqual(['pause', 'play']);
+    expect(t.state.audioPlayStatus).toBe(true);
+    expect(t.audio.players).toHaveLength(1);
+  });
+
+  it('learns the duration by polling after it can play, and stops polling', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    const p = t.audio.last!;
+    p.canplay();
+    t.tick();
+    expect(t.state.duration).toBe(0);
+    expect(t.timers.size).toBe(1);
+    p.setDuration(3725);
+    t.tick();
+    expect(t.state.duration).toBe(3725);
+    expect(t.timers.size).toBe(0);
+    p.canplay();
+    expect(t.timers.size).toBe(0);
+  });
+
+  it('follows the time and shows what remains', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    const p = t.audio.last!;
+    p.setDuration(3725);
+    p.canplay();
+    t.tick();
+    p.timeUpdate(0.4);
+    expect(t.state.remainingTime).toBe('01:02:04');
+    p.timeUpdate(3800);
+    expect(t.state).toMatchObject({ viewTime: 3800, remainingTime: '00:00:00' });
+  });
+
+  it('at the end stands at the duration, stops and reports', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    const p = t.audio.last!;
+    p.setDuration(30);
+    p.canplay();
+    t.tick();
+    p.timeUpdate(29.8);
+    p.end();
+    expect(t.state).toMatchObject({ viewTime: 30, audioPlayStatus: false });
+    expect(t.reports).toEqual([{ type: 1, course_file_id: 11, course_id: 7, view_time: 30 }]);
+  });
+
+  it('that fails to load is let go with a toast, and the next request makes a new one', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    t.audio.last!.fail();
+    expect(t.toasts).toEqual([AUDIO_FAILED]);
+    expect(t.state.audioPlayStatus).toBe(false);
+    expect(t.audio.last!.destroyed).toBe(true);
+    await t.pb.requestPlay('toggle');
+    expect(t.audio.players).toHaveLength(2);
+    expect(t.state.audioPlayStatus).toBe(true);
+  });
+
+  it('a chapter without a media address makes no player', async () => {
+    const t = setup({ detail: { is_charge: 0 }, index: 1 });
+    await t.pb.requestPlay('toggle');
+    expect(t.audio.players).toHaveLength(0);
+    expect(t.toasts).toEqual([AUDIO_FAILED]);
+  });
+});
+
+describe('reporting the play time', () => {
+  it('reports a pause at 42.5 s, and the same again when the page is hidden', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle'); // makes the player; this first toggle is taken by its start
+    t.audio.last!.timeUpdate(42.5);
+    await t.pb.requestPlay('toggle');
+    expect(t.audio.last!.calls).toEqual(['pause']);
+    t.pb.hide();
+    expect(t.reports.map((r) => r.view_time)).toEqual([42.5, 42.5]);
+    expect(t.reports[0]).toEqual({ type: 1, course_file_id: 11, course_id: 7, view_time: 42.5 });
+  });
+
+  it('reports nothing when nothing has played', async () => {
+    const t = setup();
+    t.pb.hide();
+    t.pb.unload();
+    await t.pb.requestPlay('toggle');
+    t.pb.hide();
+    expect(t.reports).toEqual([]);
+  });
+
+  it('a page closed after it was hidden reports once; shown and closed, it reports again', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    t.audio.last!.timeUpdate(8);
+    t.pb.hide();
+    t.pb.show();
+    t.pb.hide();
+    t.pb.unload();
+    expect(t.reports).toHaveLength(2);
+    const u = setup();
+    await u.pb.requestPlay('toggle');
+    u.audio.last!.timeUpdate(8);
+    u.pb.unload();
+    expect(u.reports).toHaveLength(1);
+    expect(u.audio.last!.destroyed).toBe(true);
+  });
+
+  it('hiding releases the audio and reports', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    t.audio.last!.timeUpdate(5);
+    t.pb.hide();
+    expect(t.audio.last!.calls).toEqual(['destroy']);
+    expect(t.state.audioPlayStatus).toBe(false);
+    expect(t.reports).toHaveLength(1);
+  });
+});
+
+describe('after the page was hidden and shown again', () => {
+  it('a play request makes a new player that goes on from the last position', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    const first = t.audio.last!;
+    first.setDuration(30);
+    first.canplay();
+    t.tick();
+    first.timeUpdate(12);
+    t.pb.hide();
+    expect(t.state.initAudioStatus).toBe(true);
+
+    await t.pb.requestPlay('toggle');
+    const second = t.audio.last!;
+    expect(second).not.toBe(first);
+    expect(second.currentTime).toBe(12);
+    expect(t.state).toMatchObject({ audioPlayStatus: true, audioFirstPlayStatus: true });
+    // the old player's late events change nothing
+    first.timeUpdate(1);
+    expect(t.state.viewTime).toBe(12);
+  });
+
+  it('after the end it starts again from the beginning', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    const p = t.audio.last!;
+    p.setDuration(30);
+    p.canplay();
+    t.tick();
+    p.end();
+    t.pb.hide();
+    await t.pb.requestPlay('toggle');
+    expect(t.audio.last!.currentTime).toBe(0);
+  });
+});
+
+describe('seeking', () => {
+  it('before anything has played leaves the position at 0', () => {
+    const t = setup();
+    t.pb.seek(12);
+    expect(t.state.viewTime).toBe(0);
+  });
+
+  it.each([
+    ['playing', false, ['pause', 'seek:20', 'play']],
+    ['paused', true, ['pause', 'pause', 'seek:20']],
+  ])('while %s', async (_n, pausedBefore, calls) => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    if (pausedBefore) await t.pb.requestPlay('toggle');
+    t.pb.seek(20);
+    expect(t.audio.last!.calls).toEqual(calls);
+    expect(t.state.viewTime).toBe(20);
+  });
+});
+
+describe('switching chapters', () => {
+  it.each([
+    ['previous on the first', 0, 'prev', '没有上一集了~', null],
+    ['next on the last', 2, 'next', '没有下一集了~', null],
+    ['previous', 1, 'prev', null, 11],
+    ['next', 1, 'next', null, 13],
+  ] as const)('%s', (_n, index, move, toast, target) => {
+    const t = setup({ index });
+    t.pb[move]();
+    expect(t.toasts).toEqual(toast ? [toast] : []);
+    expect(t.redirects).toEqual(target ? [`../course_video_detail/course_video_detail?course_id=7&course_file_id=${target}`] : []);
+  });
+
+  it('lets go of the audio before the page is replaced', async () => {
+    const t = setup();
+    await t.pb.requestPlay('toggle');
+    t.pb.switchTo(2);
+    expect(t.audio.last!.destroyed).toBe(true);
+    expect(t.redirects).toHaveLength(1);
+  });
+
+  it('does nothing for a course that is neither audio nor video', () => {
+    const t = setup({ type: 3 });
+    t.pb.next();
+    expect(t.redirects).toEqual([]);
+  });
+});
+
+describe('the video player', () => {
+  it('shows the player on the poster button and plays once its metadata is loaded', async () => {
+    const t = setup({ type: 1 });
+    await t.pb.requestPlay('poster');
+    expect(t.state).toMatchObject({ isHideVideo: false, initVideoStatus: true });
+    expect(t.video.controllers).toHaveLength(1);
+    t.pb.video.onLoadedMetadata();
+    expect(t.video.last!.calls).toEqual(['play']);
+    expect(t.state.videoPlayStatus).toBe(true);
+  });
+
+  it('keeps the poster for a chapter the user may not play', async () => {
+    const t = setup({ type: 1, index: 1 });
+    await t.pb.requestPlay('poster');
+    expect(t.state.isHideVideo).toBe(true);
+    expect(t.toasts).toEqual(['请先购买']);
+  });
+
+  it('reports on pause and end, follows the time, and pauses when the page is hidden', async () => {
+    const t = setup({ type: 1 });
+    await t.pb.requestPlay('poster');
+    t.pb.video.onLoadedMetadata();
+    t.pb.video.onTimeUpdate(3.25);
+    t.pb.video.onPause();
+    t.pb.video.onEnded();
+    t.pb.hide();
+    expect(t.reports.map((r) => r.view_time)).toEqual([3.25, 3.25, 3.25]);
+    expect(t.video.last!.calls).toEqual(['play', 'pause']);
+    expect(t.state.videoPlayStatus).toBe(false);
+  });
+
+  it('hears nothing from the player once the page is closed', async () => {
+    const t = setup({ type: 1 });
+    await t.pb.requestPlay('poster');
+    t.pb.video.onTimeUpdate(2);
+    t.pb.unload();
+    t.pb.video.onPause();
+    t.pb.video.onTimeUpdate(9);
+    expect(t.reports).toHaveLength(1);
+    expect(t.state.viewTime).toBe(2);
+  });
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, kv, ui } from '../../platform/index.ts';
+import { fakeHttp, reply, type HttpRequest } from '../../platform/http.ts';
+import { memoryKv } from '../../platform/kv.ts';
+import { fakeUi } from '../../platform/ui.ts';
+import { fakePayment, payment, type PaymentResult } from '../../platform/payment.ts';
+import { createPayer, payStateOf } from './pay.ts';
+
+const ORDER_INFO = 'app_id=sandbox&out_trade_no=N1&total_amount=99.00&cashier_url=http%3A%2F%2Fh%2Fc&sign=s';
+
+let server: ReturnType<typeof fakeHttp>;
+let toasts: ReturnType<typeof fakeUi>;
+let bridge: ReturnType<typeof fakePayment>;
+let answer: () => unknown;
+
+beforeEach(() => {
+  answer = () => ({ code: 1, msg: '', data: ORDER_INFO });
+  server = fakeHttp(() => reply(answer()));
+  toasts = fakeUi();
+  bridge = fakePayment();
+  http.use(server);
+  ui.use(toasts);
+  kv.use(memoryKv());
+  payment.use(bridge);
+});
+afterEach(() => {
+  http.reset();
+  ui.reset();
+  kv.reset();
+  payment.reset();
+});
+
+const state = () => payStateOf({ type: 'course', order_id: '7', order_no: '20240101000000123456', pay_price: '89.00' });
+const payCalls = () => server.calls.filter((c: HttpRequest) => c.url.endsWith('/qorvan.pay/pay'));
+
+function hold() {
+  let release!: (r: PaymentResult) => void;
+  const p = new Promise<PaymentResult>((r) => (release = r));
+  return { p, release };
+}
+
+describe('paying an order', () => {
+  it('asks for the Alipay order information and hands it to the bridge unchanged; success opens the result page', async () => {
+    const paid = vi.fn();
+    createPayer(state(), paid).pay();
+    await vi.waitFor(() => expect(paid).toHaveBeenCalled());
+    expect(payCalls()).toHaveLength(1);
+    expect(payCalls()[0]).toMatchObject({ method: 'POST', data: { type: 'course', pay_type: 3, order_id: '7', platform: 'wxmini' } });
+    expect(bridge.calls).toHaveLength(1);
+    expect(bridge.calls[0]).toMatchObject({ provider: 'alipay', orderInfo: ORDER_INFO });
+    expect(paid).toHaveBeenCalledWith('../success/success?type=course&order_id=7');
+    expect(toasts.modals).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    ['failed', { ok: false, errMsg: '支付金额与订单不符' }],
+  ] as const)('a %s payment shows "支付失败" with one button; paying again asks again for the same order', async (_why, outcome) => {
+    bridge.outcomes.push(outcome);
+    const paid = vi.fn();
+    const payer = createPayer(state(), paid);
+    payer.pay();
+    await vi.waitFor(() => expect(payer.paying).toBe(false));
+    expect(toasts.modals).toEqual([{ title: '支付失败', showCancel: false }]);
+    expect(paid).not.toHaveBeenCalled();
+
+    payer.pay();
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledWith('../success/success?type=course&order_id=7'));
+    expect(payCalls().map((c) => c.data?.order_id)).toEqual(['7', '7']);
+  });
+
+  it('taps while a payment runs do nothing', async () => {
+    const held = hold();
+    bridge.outcomes.push(held.p);
+    const paid = vi.fn();
+    const payer = createPayer(state(), paid);
+    payer.pay();
+    payer.pay();
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
+    payer.pay();
+    expect(payer.paying).toBe(true);
+    held.release({ ok: true });
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledTimes(1));
+    expect(payCalls()).toHaveLength(1);
+  });
+
+  it('a refused pay request shows the server message, opens no cashier, and may be retried', async () => {
+    answer = () => ({ code: 0, msg: '订单已支付', data: null });
+    const payer = createPayer(state(), vi.fn());
+    payer.pay();
+    await vi.waitFor(() => expect(toasts.toasts.map((t) => t.title)).toContain('订单已支付'));
+    expect(bridge.calls).toHaveLength(0);
+    expect(payer.paying).toBe(false);
+    payer.pay();
+    await vi.waitFor(() => expect(payCalls()).toHaveLength(2));
+  });
+
+  it('once the page has gone, the outcome of an open payment is dropped and the cashier is closed', async () => {
+    const held = hold();
+    bridge.outcomes.push(held.p);
+    const paid = vi.fn();
+    const payer = createPayer(state(), paid);
+    payer.pay();
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
+    payer.dispose();
+    expect(bridge.calls[0]!.signal?.aborted).toBe(true);
+    held.release({ ok: true });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(paid).not.toHaveBeenCalled();
+    expect(toasts.modals).toEqual([]);
+  });
+});
+
+describe('payStateOf', () => {
+  it('takes the four values of the query, with the defaults for missing ones', () => {
+    expect(payStateOf({})).toEqual({ type: '', order_id: 0, payPrice: 0, orderNo: '' });
+    expect(payStateOf({ type: 'vip', order_id: '3', order_no: 'V1', pay_price: '199.00' })).toEqual({
+      type: 'vip',
+      order_id: '3',
+      payPrice: '199.00',
+      orderNo: 'V1',
+    });
+  });
+});

@@ -1,0 +1,215 @@
+import { slot } from './slot.ts';
+
+/** A media failure as the player reports it. */
+export interface MediaError {
+  errMsg: string;
+}
+
+/** One audio player: a source, play and pause, seeking, release, and its time events. */
+export interface AudioPlayer {
+  readonly src: string;
+  /** true while not playing (also before the first play and at the end) */
+  readonly paused: boolean;
+  /** position in seconds */
+  readonly currentTime: number;
+  /** length in seconds; 0 while it is not known yet */
+  readonly duration: number;
+  play(): void;
+  pause(): void;
+  /** moves to a position in seconds */
+  seek(position: number): void;
+  /** stops and releases the player; it hears and plays nothing afterwards */
+  destroy(): void;
+  onCanplay(fn: () => void): void;
+  onTimeUpdate(fn: () => void): void;
+  onEnded(fn: () => void): void;
+  onError(fn: (err: MediaError) => void): void;
+}
+
+export interface AudioCreateOptions {
+  src: string;
+  /** starts playing at once */
+  autoplay?: boolean;
+  /** the position in seconds to start from */
+  startTime?: number;
+}
+
+export interface AudioFacility {
+  create(opts: AudioCreateOptions): AudioPlayer;
+}
+
+type Listeners = { canplay: (() => void)[]; timeupdate: (() => void)[]; ended: (() => void)[]; error: ((e: MediaError) => void)[] };
+const noListeners = (): Listeners => ({ canplay: [], timeupdate: [], ended: [], error: [] });
+
+/** A length the element reports, as a number of seconds (0 while unknown or endless). */
+export function knownDuration(d: number): number {
+  return Number.isFinite(d) && d > 0 ? d : 0;
+}
+
+function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioPlayer {
+  const el = new Audio();
+  el.preload = 'auto';
+  let released = false;
+  const on = noListeners();
+  const fire = <K extends keyof Listeners>(k: K, ...args: Parameters<Listeners[K][number]>) => {
+    if (released) return;
+    for (const fn of [...on[k]]) (fn as (...a: unknown[]) => void)(...args);
+  };
+  const failed = (errMsg: string) => fire('error', { errMsg });
+  const handlers: Record<string, () => void> = {
+    canplay: () => fire('canplay'),
+    timeupdate: () => fire('timeupdate'),
+    ended: () => fire('ended'),
+    error: () => failed(`audio:fail ${el.error?.message || el.error?.code || 'load'}`),
+  };
+  if (startTime && startTime > 0) {
+    // a player made to resume moves to its position before it starts
+    handlers.loadedmetadata = () => {
+      if (el.currentTime > 0) return;
+      try {
+        el.currentTime = Math.min(startTime, knownDuration(el.duration) || startTime);
+      } catch {
+        /* not seekable: it starts from the beginning */
+      }
+    };
+  }
+  for (const [k, fn] of Object.entries(handlers)) el.addEventListener(k, fn);
+  const start = () => {
+    el.play().catch((e: unknown) => {
+      // A pause that interrupts the start is not a failure.
+      if (!released && (e as { name?: string })?.name !== 'AbortError') failed(`audio:fail ${(e as Error)?.message ?? 'play'}`);
+    });
+  };
+  el.src = src;
+  if (autoplay) start();
+
+  return {
+    src,
+    get paused() {
+      return el.paused;
+    },
+    get currentTime() {
+      return el.currentTime || 0;
+    },
+    get duration() {
+      return knownDuration(el.duration);
+    },
+    play() {
+      if (!released) start();
+    },
+    pause() {
+      if (!released) el.pause();
+    },
+    seek(position) {
+      if (released) return;
+      const p = Math.max(0, Number(position) || 0);
+      try {
+        el.currentTime = p;
+      } catch {
+        /* not seekable yet */
+      }
+    },
+    destroy() {
+      if (released) return;
+      released = true;
+      for (const [k, fn] of Object.entries(handlers)) el.removeEventListener(k, fn);
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    },
+    onCanplay: (fn) => void on.canplay.push(fn),
+    onTimeUpdate: (fn) => void on.timeupdate.push(fn),
+    onEnded: (fn) => void on.ended.push(fn),
+    onError: (fn) => void on.error.push(fn),
+  };
+}
+
+export const browserAudio: AudioFacility = { create: browserPlayer };
+
+export const audio = slot<AudioFacility>(browserAudio);
+
+/** A scripted audio player: tests move it with canplay(), setDuration(), timeUpdate(), end(), fail(). */
+export interface FakeAudioPlayer extends AudioPlayer {
+  /** what the page asked of it, in order: 'play', 'pause', 'seek:12', 'destroy' */
+  calls: string[];
+  destroyed: boolean;
+  canplay(): void;
+  setDuration(d: number): void;
+  timeUpdate(current: number): void;
+  end(): void;
+  fail(errMsg?: string): void;
+}
+
+export function fakeAudio() {
+  const players: FakeAudioPlayer[] = [];
+  const facility = {
+    players,
+    /** the player created last */
+    get last(): FakeAudioPlayer | undefined {
+      return players[players.length - 1];
+    },
+    create({ src, autoplay, startTime }: AudioCreateOptions): AudioPlayer {
+      const on = noListeners();
+      let paused = !autoplay;
+      let currentTime = startTime && startTime > 0 ? startTime : 0;
+      let duration = 0;
+      const p: FakeAudioPlayer = {
+        src,
+        calls: [],
+        destroyed: false,
+        get paused() {
+          return paused;
+        },
+        get currentTime() {
+          return currentTime;
+        },
+        get duration() {
+          return duration;
+        },
+        play() {
+          p.calls.push('play');
+          if (!p.destroyed) paused = false;
+        },
+        pause() {
+          p.calls.push('pause');
+          paused = true;
+        },
+        seek(position) {
+          p.calls.push(`seek:${position}`);
+          currentTime = position;
+        },
+        destroy() {
+          p.calls.push('destroy');
+          p.destroyed = true;
+          paused = true;
+        },
+        onCanplay: (fn) => void on.canplay.push(fn),
+        onTimeUpdate: (fn) => void on.timeupdate.push(fn),
+        onEnded: (fn) => void on.ended.push(fn),
+        onError: (fn) => void on.error.push(fn),
+        canplay() {
+          if (!p.destroyed) on.canplay.forEach((f) => f());
+        },
+        setDuration(d) {
+          duration = d;
+        },
+        timeUpdate(current) {
+          currentTime = current;
+          if (!p.destroyed) on.timeupdate.forEach((f) => f());
+        },
+        end() {
+          currentTime = duration;
+          paused = true;
+          if (!p.destroyed) on.ended.forEach((f) => f());
+        },
+        fail(errMsg = 'audio:fail') {
+          paused = true;
+          if (!p.destroyed) on.error.forEach((f) => f({ errMsg }));
+        },
+      };
+      players.push(p);
+      return p;
+    },
+  };
+  return facility;
+}

@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeApp, signIn, type TestApp } from './helpers.ts';
+
+// Demo catalogue ids (see server/src/db/seed/courses.ts).
+const CHARGED_VIDEO = 1; // 99.00, is_charge 2
+const AUDIO = 2; // 69.00, is_charge 2
+const ARTICLE = 3; // 29.90, is_charge 2
+const FREE_COURSE = 4;
+const VIP_FREE = 5; // 199.00, is_charge 1
+
+let t: TestApp;
+const DAY = 86400;
+const nowS = () => Math.floor(Date.now() / 1000);
+
+const post = (path: string, params: Record<string, unknown>, token?: string) => call(t.app, path, params, token, 'POST');
+const userId = (mobile: string) => (t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const row = (sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as any;
+
+let mobileN = 200;
+/** A new signed-in user, with an optional VIP membership. */
+async function newUser(opts: { vip?: boolean } = {}) {
+  const mobile = `137000${String(mobileN++).padStart(5, '0')}`;
+  const token = await signIn(t.app, mobile);
+  const id = userId(mobile);
+  if (opts.vip) t.app.db.prepare('UPDATE users SET vip_expire_time = ? WHERE id = ?').run(nowS() + 30 * DAY, id);
+  return { token, id };
+}
+
+/** Gives the user a coupon; returns the user coupon id. */
+function giveCoupon(userId: number, amount: number, full: number, opts: { status?: number; expire?: number } = {}) {
+  const db = t.app.db;
+  const c = db
+    .prepare('INSERT INTO coupons (name, amount_cents, full_cents, start_time, end_time, createtime) VALUES (?, ?, ?, 0, ?, 0)')
+    .run(`券${amount}`, amount, full, nowS() + 90 * DAY).lastInsertRowid;
+  return Number(
+    db
+      .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, expire_time, createtime) VALUES (?, ?, ?, ?, 0)')
+      .run(userId, c, opts.status ?? 0, opts.expire ?? nowS() + 30 * DAY).lastInsertRowid,
+  );
+}
+
+const parsePairs = (info: string) => Object.fromEntries(new URLSearchParams(info));
+
+async function order(token: string, course_id: number) {
+  const r = await post('qorvan.course_order/create_order', { course_id, platform: 'wxmini' }, token);
+  expect(r.code, r.msg).toBe(1);
+  return r.data as { id: number; order_no: string; pay_price: string };
+}
+
+async function payInfo(token: string, order_id: number) {
+  const r = await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id, platform: 'wxmini' }, token);
+  expect(r.code, r.msg).toBe(1);
+  return r.data as string;
+}
+
+/** Posts the order information to the notification endpoint, as the cashier's "确认付款" does. */
+const notify = (info: string, accept?: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/sandbox/alipay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { accept } : {}) },
+    payload: info,
+  });
+
+const replacePair = (info: string, key: string, value: string) =>
+  info
+    .split('&')
+    .map((p) => (p.startsWith(`${key}=`) ? `${key}=${encodeURIComponent(value)}` : p))
+    .join('&');
+
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+describe('refusals of sure and create_order', () => {
+  it.each(['qorvan.course_order/sure', 'qorvan.course_order/create_order'])('%s refuses what must not be bought', async (path) => {
+    const plain = await newUser();
+    const vip = await newUser({ vip: true });
+    t.app.db.prepare("INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (?, ?, 'gift', 0)").run(plain.id, AUDIO);
+    const cases: [string, number, string][] = [
+      [plain.token, FREE_COURSE, '免费课程无需购买'],
+      [vip.token, VIP_FREE, '您已是Vip无需购买'],
+      [plain.token, AUDIO, '您已购买,请勿重复购买'],
+      [plain.token, 987654, '课程不存在'],
+    ];
+    for (const [token, course_id, msg] of cases) {
+      expect(await post(path, { course_id, platform: 'wxmini' }, token)).toEqual({ code: 0, msg, data: null });
+    }
+    expect(row('SELECT COUNT(*) AS n FROM course_orders WHERE user_id IN (?, ?)', plain.id, vip.id).n).toBe(0);
+    expect((await post(path, { course_id: CHARGED_VIDEO })).code).toBe(401);
+  });
+
+  it('lets a VIP member buy a course charged for everybody', async () => {
+    const vip = await newUser({ vip: true });
+    expect((await post('qorvan.course_order/sure', { course_id: CHARGED_VIDEO }, vip.token)).data.pay_price).toBe('99.00');
+  });
+});
+
+describe('coupons', () => {
+  it('applies the largest usable coupon and keeps the amounts in cents', async () => {
+    const u = await newUser();
+    const best = giveCoupon(u.id, 1500, 5000);
+    giveCoupon(u.id, 1000, 0);
+    giveCoupon(u.id, 3000, 10000); // threshold 100.00 not reached by 99.00
+    giveCoupon(u.id, 4000, 0, { status: 1 }); // used
+    giveCoupon(u.id, 5000, 0, { expire: nowS() - 60 }); // expired
+    const other = await newUser();
+    giveCoupon(other.id, 9000, 0); // somebody else's
+
+    const sure = await post('qorvan.course_order/sure', { course_id: CHARGED_VIDEO }, u.token);
+    expect(sure.data).toEqual({
+      pay_price: '84.00',
+      total_price: '99.00',
+      coupon_price: '15.00',
+      coupon_id: best,
+      course: { id: CHARGED_VIDEO, name: 'Python入门', thumb_image: expect.stringMatching(/\/media\/cover\/c01\.svg$/), salesprice: '99.00', teacher: { name: expect.any(String) } },
+    });
+    const o = await order(u.token, CHARGED_VIDEO);
+    expect(o.pay_price).toBe('84.00');
+    expect(o.order_no).toMatch(/^\d{20}$/);
+    expect(row('SELECT total_cents, coupon_cents, pay_cents, user_coupon_id, pay_status, platform FROM course_orders WHERE id = ?', o.id)).toEqual({
+      total_cents: 9900,
+      coupon_cents: 1500,
+      pay_cents: 8400,
+      user_coupon_id: best,
+      pay_status: 1,
+      platform: 'wxmini',
+    });
+  });
+
+  it('never takes the price below zero', async () => {
+    const u = await newUser();
+    const c = giveCoupon(u.id, 5000, 0);
+    const sure = await post('qorvan.course_order/sure', { course_id: ARTICLE }, u.token);
+    expect(sure.data).toMatchObject({ total_price: '29.90', coupon_price: '29.90', pay_price: '0.00', coupon_id: c });
+  });
+
+  it('orders without a coupon when none is usable', async () => {
+    const u = await newUser();
+    const o = await order(u.token, ARTICLE);
+    expect(o.pay_price).toBe('29.90');
+    expect(row('SELECT coupon_cents, user_coupon_id FROM course_orders WHERE id = ?', o.id)).toEqual({ coupon_cents: 0, user_coupon_id: null });
+  });
+});
+
+describe('qorvan.pay/pay and the sandbox settlement', () => {
+  it('signs the order information of the user own unpaid order', async () => {
+    const u = await newUser();
+    const o = await order(u.token, CHARGED_VIDEO);
+    const pairs = parsePairs(await payInfo(u.token, o.id));
+    expect(pairs).toMatchObject({
+      app_id: 'sandbox',
+      out_trade_no: o.order_no,
+      total_amount: '99.00',
+      subject: 'Python入门',
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      cashier_url: expect.stringMatching(/^http:\/\/[^/]+\/sandbox\/alipay\/cashier$/),
+      sign: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+
+    const intruder = await newUser();
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: o.id }, intruder.token)).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect((await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: o.id })).code).toBe(401);
+    expect((await post('qorvan.pay/pay', { type: 'nonsense', pay_type: 3, order_id: o.id }, u.token)).code).toBe(0);
+  });
+
+  it('settles exactly once: order paid, coupon used, course bought', async () => {
+    const u = await newUser();
+    const coupon = giveCoupon(u.id, 1000, 0);
+    const o = await order(u.token, AUDIO);
+    const info = await payInfo(u.token, o.id);
+
+    const first = await notify(info);
+    expect(first.body).toBe('success');
+    const paid = row('SELECT pay_status, pay_time, trade_no, pay_type FROM course_orders WHERE id = ?', o.id);
+    expect(paid).toMatchObject({ pay_status: 2, pay_type: 3 });
+    expect(row('SELECT status, used_order_id FROM user_coupons WHERE id = ?', coupon)).toEqual({ status: 1, used_order_id: o.id });
+
+    const again = await notify(info, 'application/json');
+    expect(again.json()).toMatchObject({ code: 1, data: { out_trade_no: o.order_no } });
+    expect(row('SELECT pay_status, pay_time, trade_no, pay_type FROM course_orders WHERE id = ?', o.id)).toEqual(paid);
+    expect(row('SELECT COUNT(*) AS n FROM course_buys WHERE user_id = ? AND course_id = ?', u.id, AUDIO).n).toBe(1);
+
+    const detail = await call(t.app, 'qorvan.course/detail', { course_id: AUDIO }, u.token, 'GET');
+    expect(detail.data.is_buy).toBe(true);
+    expect(detail.data.course_file.every((f: any) => f.file !== '')).toBe(true);
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: o.id }, u.token)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(await post('qorvan.course_order/sure', { course_id: AUDIO }, u.token)).toMatchObject({ code: 0, msg: '您已购买,请勿重复购买' });
+  });
+
+  it.each([
+    ['a changed amount', (info: string) => replacePair(info, 'total_amount', '0.01')],
+    ['a changed order number', (info: string) => replacePair(info, 'out_trade_no', '20990101000000000000')],
+    ['a forged signature', (info: string) => replacePair(info, 'sign', 'a'.repeat(64))],
+    ['no signature', (info: string) => info.replace(/&sign=[0-9a-f]+/, '')],
+  ])('refuses %s, at the cashier and in the notification', async (_n, tamper) => {
+    const u = await newUser();
+    const o = await order(u.token, ARTICLE);
+    const bad = tamper(await payInfo(u.token, o.id));
+
+    const page = await t.app.inject({ method: 'GET', url: `/sandbox/alipay/cashier?${bad}` });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('订单信息校验失败');
+    expect(page.body).not.toContain('id="pay"');
+
+    expect((await notify(bad)).body).toBe('fail');
+    expect((await notify(bad, 'application/json')).json()).toMatchObject({ code: 0, msg: '签名校验失败' });
+    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', o.id).pay_status).toBe(1);
+  });
+
+  it('refuses to pay an order whose coupon another order has used', async () => {
+    const u = await newUser();
+    giveCoupon(u.id, 1000, 0);
+    const a = await order(u.token, CHARGED_VIDEO);
+    const b = await order(u.token, ARTICLE);
+    const infoB = await payInfo(u.token, b.id);
+    expect((await notify(await payInfo(u.token, a.id))).body).toBe('success');
+
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: b.id }, u.token)).toMatchObject({ code: 0, msg: '优惠券已使用,请重新下单' });
+    expect((await notify(infoB, 'application/json')).json()).toMatchObject({ code: 0, msg: '优惠券已使用,请重新下单' });
+    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', b.id).pay_status).toBe(1);
+    expect(row('SELECT COUNT(*) AS n FROM course_buys WHERE user_id = ? AND course_id = ?', u.id, ARTICLE).n).toBe(0);
+  });
+
+  it('refuses to pay a second order of a course already bought', async () => {
+    const u = await newUser();
+    const a = await order(u.token, ARTICLE);
+    const b = await order(u.token, ARTICLE);
+    const infoB = await payInfo(u.token, b.id);
+    expect((await notify(await payInfo(u.token, a.id))).body).toBe('success');
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: b.id }, u.token)).toMatchObject({ msg: '您已购买,请勿重复购买' });
+    expect((await notify(infoB)).body).toBe('fail');
+    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', b.id).pay_status).toBe(1);
+  });
+});
+
+describe('sandbox cashier page', () => {
+  it('shows the amount, the subject escaped and the two buttons, with nothing from outside', async () => {
+    const db = t.app.db;
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO courses (category_id, teacher_id, name, type, is_charge, price_cents, createtime, updatetime)
+           VALUES (1, 1, ?, 1, 2, 12345, 0, 0)`,
+        )
+        .run('<img src=x onerror=alert(1)>课程').lastInsertRowid,
+    );
+    const u = await newUser();
+    const o = await order(u.token, id);
+    const info = await payInfo(u.token, o.id);
+    const page = await t.app.inject({ method: 'GET', url: `/sandbox/alipay/cashier?${info}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('支付宝沙箱收银台');
+    expect(page.body).toContain('￥123.45');
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;课程');
+    expect(page.body).not.toContain('<img');
+    expect(page.body).toContain('确认付款');
+    expect(page.body).toContain('取消');
+    expect(page.body).toContain("type: 'tavimo-pay'");
+    expect(page.body).not.toMatch(/(src|href)=["']?https?:/);
+    db.prepare('UPDATE courses SET status = 0 WHERE id = ?').run(id);
+  });
+});
