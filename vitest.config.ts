@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { noIconFont, rpx } from './scripts/rpx-postcss.ts';
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app/src') } },
   css: { postcss: { plugins: [rpx(), noIconFont()] } },
   test: {
     projects: [

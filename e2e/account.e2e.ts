@@ -27,7 +27,7 @@ describe('sign-in from the mine hub', () => {
     await expect(mine.getByText('成为会员').isVisible()).resolves.toBe(true);
     await shot(page, 'mine-signed-out');
 
-    await mine.locator('.mine-avatar').click();
+    await mine.locator('.mine__avatar').click();
     const login = page.locator('[data-page="pages/login/login"]');
     await login.getByPlaceholder('请输入手机号').waitFor();
     await shot(page, 'login');
@@ -68,14 +68,15 @@ describe('login checks', () => {
     const login = page.locator('[data-page="pages/login/login"]');
     await login.getByText('验证码', { exact: true }).click();
     await expectToast(page, '手机号不得为空');
-    await login.locator('.login-tick').click();
+    await login.locator('.login__tick').click();
     await login.getByText('登 录', { exact: true }).click();
     await expectToast(page, '请同意协议');
-    await login.locator('.login-tick').click();
+    await login.locator('.login__tick').click();
     await login.getByText('登 录', { exact: true }).click();
     await expectToast(page, '手机号/验证码必填');
     await login.getByText('《用户协议》').click();
     await page.locator('.van-popup').getByText('确定', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'login-agreement');
   });
 

@@ -244,16 +244,24 @@ describe('qorvan.course/play_time', () => {
 
     const report = (token: string, course_file_id: number, view_time: number) =>
       post('qorvan.course/play_time', { type: 1, course_id: FREE_COURSE, course_file_id, view_time }, token);
-    expect((await report(plain, c1, 10.5)).code).toBe(1);
-    expect((await report(plain, c1, 10.5)).code).toBe(1); // the same position again (page hidden) adds nothing
+    expect((await report(plain, c1, 6.5)).code).toBe(1);
+    expect((await report(plain, c1, 6.5)).code).toBe(1); // the same position again (page hidden) adds nothing
     expect((await report(plain, c2, 3.25)).code).toBe(1);
     expect((await report(vip, c1, 4)).code).toBe(1);
 
-    expect(study('13700000101', c1)).toEqual({ view_time: 10.5, study_seconds: 10.5 });
+    expect(study('13700000101', c1)).toEqual({ view_time: 6.5, study_seconds: 6.5 });
     expect(study('13700000101', c2)).toEqual({ view_time: 3.25, study_seconds: 3.25 });
     expect(study('13700000102', c1)).toEqual({ view_time: 4, study_seconds: 4 });
     expect(count('SELECT play_count AS n FROM courses WHERE id = ?', FREE_COURSE)).toBe(plays + 2);
     expect(count('SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ? AND course_id = ?', userId('13700000101'), FREE_COURSE)).toBe(1);
+  });
+
+  it('never counts past the end of the chapter', async () => {
+    const chapter = (await get('qorvan.course/detail', { course_id: FREE_COURSE })).data.course_file[2].id;
+    const length = count('SELECT duration AS n FROM course_files WHERE id = ?', chapter);
+    expect(length).toBeGreaterThan(0);
+    const r = await post('qorvan.course/play_time', { type: 1, course_id: FREE_COURSE, course_file_id: chapter, view_time: 3600 }, other);
+    expect(r.data).toMatchObject({ view_time: length, study_seconds: length });
   });
 
   it('refuses a chapter of another course, bad times and signed-out users', async () => {
@@ -298,7 +306,11 @@ describe('home page content', () => {
     expect(r.data.length).toBeGreaterThan(0);
     for (const b of r.data) {
       expect(b.thumb_image).toMatch(/^http:\/\/[^/]+\/media\/banner\/b\d\.svg$/);
-      expect(b.minapp_url).toMatch(/^(|\/pages\/(course_video_detail\/course_video_detail|article_detail\/article_detail)\?course_id=\d+)$/);
+      expect(b.minapp_url).toMatch(
+        /^(|\/pages\/(course_video_detail\/course_video_detail|article_detail\/article_detail)\?course_id=\d+|\/pages\/vip\/vip|\/pages\/match\/info\?id=\d+)$/,
+      );
+      const course = /course_id=(\d+)/.exec(b.minapp_url);
+      if (course) expect((await get('qorvan.course/detail', { course_id: course[1] })).code).toBe(1);
     }
   });
 

@@ -41,6 +41,7 @@ export function startHistory(): void {
   const top = topPage();
   if (frame.stack.length && top) {
     const base = frame.tabs[0]!;
+    // the page the address named sits above the home tab; back returns to the home tab
     history.replaceState({ tv: 0 }, '', addressOf(base) + location.search);
     history.pushState({ tv: 1 }, '', addressOf(top));
   } else history.replaceState({ tv: 0 }, '', location.href);
@@ -174,12 +175,12 @@ function whenShown(inst: PageInst, fn: () => void): void {
 export function boot(pathname: string, search: string): void {
   const path = pathname.replace(/^\/+/, '').replace(/\/+$/, '');
   const hit = path ? lookup(`/${path}${search}`) : null;
-  openTab(ENTRY_PAGE);
-  if (hit && hit.def.tab && hit.def.path !== ENTRY_PAGE) {
+  if (hit && hit.def.tab) {
     openTab(hit.def.path);
-  } else if (hit && !hit.def.tab) {
-    frame.stack = [createInst(hit.def, hit.query)];
+    return;
   }
+  openTab(ENTRY_PAGE);
+  if (hit) frame.stack = [createInst(hit.def, hit.query)];
 }
 
 export const nav = { navigateTo, redirectTo, navigateBack, switchTab, reLaunch };

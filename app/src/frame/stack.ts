@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { byPath, ENTRY_PAGE, type PageDef } from '../pages.ts';
 import { resolveUrl, stringifyQuery } from './url.ts';
 
@@ -13,7 +13,8 @@ export interface PageInst {
   path: string;
   def: PageDef;
   query: Record<string, string>;
-  comp: Component;
+  /** loads the page's component (its own chunk) */
+  loader: () => Promise<{ default: Component }>;
   title: string;
   refreshing: boolean;
   hooks: Record<HookName, Hook[]>;
@@ -39,7 +40,7 @@ export function createInst(def: PageDef, query: Record<string, string>): PageIns
     path: def.path,
     def: markRaw(def) as PageDef,
     query,
-    comp: markRaw(defineAsyncComponent({ loader: def.load!, delay: 0 })),
+    loader: markRaw(def.load!),
     title: def.title ?? '',
     refreshing: false,
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], shareAppMessage: [] },

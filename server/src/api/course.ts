@@ -155,13 +155,19 @@ export function previewHtml(html: string, minChars = 160): string {
 /** A footprint's time is brought up to date at most this often (seconds), so that reading stays cheap. */
 const FOOTPRINT_REFRESH = 60;
 
-/** Notes that the user opened the course; the first visit counts the user among its learners. */
-function recordFootprint(db: Db, userId: number, courseId: number, t: number): void {
-  const fp = stmt(db, 'SELECT updatetime FROM course_footprints WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
-    | { updatetime: number }
-    | undefined;
-  if (fp) {
-    if (t - fp.updatetime >= FOOTPRINT_REFRESH) {
+/**
+ * Notes that the user opened the course; the first visit counts the user among its learners.
+ * lastVisit: the time of the user's footprint on the course when already known (null: none).
+ */
+function recordFootprint(db: Db, userId: number, courseId: number, t: number, lastVisit?: number | null): void {
+  const last =
+    lastVisit !== undefined
+      ? lastVisit
+      : ((stmt(db, 'SELECT updatetime FROM course_footprints WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+          | { updatetime: number }
+          | undefined)?.updatetime ?? null);
+  if (last !== null) {
+    if (t - last >= FOOTPRINT_REFRESH) {
       stmt(db, 'UPDATE course_footprints SET updatetime = ? WHERE user_id = ? AND course_id = ?').run(t, userId, courseId);
     }
     return;
@@ -262,31 +268,23 @@ function buildView({ row: c, isFree, files, comments }: DetailBase, origin: stri
 
 function courseDetail(db: Db, origin: string, userId: number | null, courseId: number) {
   const t = now();
-  let flags = { is_vip: false, is_buy: false, collection_status: false, is_fav: false };
-  if (userId) {
-    if (!stmt(db, 'SELECT 1 FROM courses WHERE id = ? AND status = 1').get(courseId)) throw new ApiError('课程不存在');
-    const f = stmt(
-      db,
-      `SELECT (SELECT vip_expire_time FROM users WHERE id = @u) > @t AS is_vip,
-              EXISTS (SELECT 1 FROM course_buys WHERE user_id = @u AND course_id = @c) AS is_buy,
-              EXISTS (SELECT 1 FROM course_collections WHERE user_id = @u AND course_id = @c) AS collection_status,
-              EXISTS (SELECT 1 FROM course_favs WHERE user_id = @u AND course_id = @c) AS is_fav`,
-    ).get({ u: userId, c: courseId, t }) as Record<keyof typeof flags, number | null>;
-    flags = { is_vip: !!f.is_vip, is_buy: !!f.is_buy, collection_status: !!f.collection_status, is_fav: !!f.is_fav };
-    recordFootprint(db, userId, courseId, t);
-  }
   const b = detailBase(db, courseId, t);
   if (!b) throw new ApiError('课程不存在');
-  const open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: flags.is_vip, is_buy: flags.is_buy });
-  const view = detailView(db, b, origin, open);
-  if (!userId) return view;
-  return {
-    ...view,
-    is_vip: flags.is_vip,
-    is_buy: flags.is_buy,
-    collection_status: flags.collection_status,
-    is_fav_count: flags.is_fav ? 1 : 0,
-  };
+  if (!userId) return detailView(db, b, origin, mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false }));
+
+  const f = stmt(
+    db,
+    `SELECT (SELECT vip_expire_time FROM users WHERE id = @u) > @t AS is_vip,
+            EXISTS (SELECT 1 FROM course_buys WHERE user_id = @u AND course_id = @c) AS is_buy,
+            EXISTS (SELECT 1 FROM course_collections WHERE user_id = @u AND course_id = @c) AS collection_status,
+            EXISTS (SELECT 1 FROM course_favs WHERE user_id = @u AND course_id = @c) AS is_fav,
+            (SELECT updatetime FROM course_footprints WHERE user_id = @u AND course_id = @c) AS visited`,
+  ).get({ u: userId, c: courseId, t }) as { is_vip: number | null; is_buy: number; collection_status: number; is_fav: number; visited: number | null };
+  recordFootprint(db, userId, courseId, t, f.visited);
+  const isVip = !!f.is_vip;
+  const isBuy = !!f.is_buy;
+  const view = detailView(db, b, origin, mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: isVip, is_buy: isBuy }));
+  return { ...view, is_vip: isVip, is_buy: isBuy, collection_status: !!f.collection_status, is_fav_count: f.is_fav ? 1 : 0 };
 }
 
 // ---------------------------------------------------------------- toggles and play time

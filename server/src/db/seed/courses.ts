@@ -9,7 +9,9 @@
  *   5  前端开发实战      video, is_charge 1 (199.00, free for VIP members), no free trial chapter
  *   7  团队管理实战      article, free
  * The running free session opens courses 10, 14, 20 and 29; the upcoming one lists 11, 19, 30 and 35.
- * Commenters: users 13900000001 .. 13900000008. Banners: "index" b1..b3, "category_index" b4, b5.
+ * Commenters: users 13900000001 .. 13900000008 (no sign-in needed for them).
+ * Banners: "index" b1 (course 1), b5 (article 7), b3 (VIP page), b2 (no link);
+ *          "category_index" b4 (competition 5), b1 (course 5).
  * No coupons here: the account seed owns coupons and gives them to its users.
  */
 import type { Db } from '../index.ts';
@@ -461,12 +463,24 @@ const MAXIMS: [teacher: number, html: string, fav: number][] = [
 ];
 
 const BANNERS: [group: string, title: string, image: string, url: string][] = [
-  ['index', 'Python入门 限时体验', '/media/banner/b1.svg', '/pages/course_video_detail/course_video_detail?course_id=1'],
-  ['index', '财务报表解读', '/media/banner/b2.svg', '/pages/article_detail/article_detail?course_id=3'],
-  ['index', '暑期学习季', '/media/banner/b3.svg', ''],
-  ['category_index', '商业英语口语', '/media/banner/b4.svg', '/pages/course_video_detail/course_video_detail?course_id=2'],
-  ['category_index', '精品好课', '/media/banner/b5.svg', ''],
+  ['index', '新学期 好课特惠', '/media/banner/b1.svg', '/pages/course_video_detail/course_video_detail?course_id=1'],
+  ['index', '职场技能提升计划', '/media/banner/b5.svg', '/pages/article_detail/article_detail?course_id=7'],
+  ['index', 'VIP会员 全站畅学', '/media/banner/b3.svg', '/pages/vip/vip'],
+  ['index', '名师直播课', '/media/banner/b2.svg', ''],
+  ['category_index', '摄影大赛 火热报名', '/media/banner/b4.svg', '/pages/match/info?id=5'],
+  ['category_index', '精选课程 限时低至5折', '/media/banner/b1.svg', '/pages/course_video_detail/course_video_detail?course_id=5'],
 ];
+
+/** Lengths of the demo media in whole seconds (rounded up); a study report never counts past them. */
+const MEDIA_SECONDS: Record<string, number> = {
+  '/media/video/v1.webm': 8,
+  '/media/video/v2.webm': 10,
+  '/media/video/v3.webm': 12,
+  '/media/audio/a1.mp3': 13,
+  '/media/audio/a2.mp3': 17,
+  '/media/audio/a3.mp3': 21,
+  '/media/audio/a4.mp3': 25,
+};
 
 const CONTEST_DESC = (what: string, rules: string[], prizes: string) =>
   `<p>${what}</p><h4>参赛规则</h4><ul>${rules.map((r) => `<li>${r}</li>`).join('')}</ul><h4>奖项设置</h4><p>${prizes}</p>`;
@@ -489,7 +503,7 @@ export function seedCourses(db: Db, _settings: Settings): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertFile = db.prepare(
-    'INSERT INTO course_files (course_id, name, file, poster_image, is_free, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO course_files (course_id, name, file, poster_image, duration, is_free, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   let videoN = 0;
   let audioN = 0;
@@ -529,7 +543,7 @@ export function seedCourses(db: Db, _settings: Settings): void {
     const courseId = Number(row.lastInsertRowid);
     (c.chapters ?? []).forEach((name, k) => {
       const file = c.type === 1 ? `/media/video/v${(videoN++ % 3) + 1}.webm` : `/media/audio/a${(audioN++ % 4) + 1}.mp3`;
-      insertFile.run(courseId, name, file, cover, k < (c.trial ?? 0) ? 1 : 0, k + 1, created);
+      insertFile.run(courseId, name, file, cover, MEDIA_SECONDS[file] ?? 0, k < (c.trial ?? 0) ? 1 : 0, k + 1, created);
     });
   });
 
