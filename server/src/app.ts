@@ -53,7 +53,7 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
-      wildcard: false,
+      wildcard: true,
       index: ['index.html'],
       setHeaders(res: any, file: string) {
         const set = (k: string, v: string) => (typeof res.setHeader === 'function' ? res.setHeader(k, v) : res.header(k, v));
@@ -61,7 +61,6 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
         else set('cache-control', 'no-cache');
       },
     });
-    app.get('/assets/*', (req, reply) => reply.code(404).send({ code: 0, msg: '文件不存在', data: null }));
   }
 
   app.setNotFoundHandler((req, reply) => {

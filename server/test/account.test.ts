@@ -245,7 +245,7 @@ describe('qorvan.user/info', () => {
     ['an unknown token', 'f'.repeat(64)],
   ])('answers the 401 envelope with %s', async (_case, token) => {
     const res = await app.inject({ method: 'GET', url: '/api/qorvan.user/info', headers: token ? { token } : {} });
-    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect(res.json()).toEqual({ code: 401, msg: token ? '登录过期,请重新登录' : '请先登录', data: null });
   });
 
   it('gives a VIP member the badge data, balance, coupons and unread messages', async () => {

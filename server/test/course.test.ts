@@ -180,6 +180,14 @@ describe('qorvan.course/detail', () => {
     expect(r.data.course_file.every((f: any) => f.file !== '')).toBe(true);
   });
 
+  it('counts a signed-in reader once among the learners and leaves a footprint', async () => {
+    const before = (await get('qorvan.course/detail', { course_id: 7 })).data.total_num;
+    expect((await get('qorvan.course/detail', { course_id: 7 }, other)).data.total_num).toBe(before + 1);
+    expect((await get('qorvan.course/detail', { course_id: 7 }, other)).data.total_num).toBe(before + 1);
+    expect((await get('qorvan.course/detail', { course_id: 7 })).data.total_num).toBe(before + 1);
+    expect(count('SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ? AND course_id = 7', userId('13700000104'))).toBe(1);
+  });
+
   it.each([999999, 0])('refuses the unknown course %i', async (course_id) => {
     expect(await get('qorvan.course/detail', { course_id })).toEqual({ code: 0, msg: '课程不存在', data: null });
   });

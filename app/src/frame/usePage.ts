@@ -50,8 +50,18 @@ export function usePage() {
     pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }) {
       const el = inst?.scrollEl;
       if (!el) return;
-      if (duration <= 0) el.scrollTop = scrollTop;
-      else el.scrollTo({ top: scrollTop, behavior: 'smooth' });
+      if (duration <= 0 || typeof requestAnimationFrame !== 'function') {
+        el.scrollTop = scrollTop;
+        return;
+      }
+      const from = el.scrollTop;
+      const start = performance.now();
+      const step = (t: number) => {
+        const k = Math.min(1, (t - start) / duration);
+        el.scrollTop = from + (scrollTop - from) * (1 - Math.pow(1 - k, 3));
+        if (k < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
     },
   };
 }

@@ -37,6 +37,8 @@ export function fetch(
     data: { ...params, page },
     loading: false,
     success: (body) => {
+      // A refresh replaced the page-more record while this page was on its way: drop the reply.
+      if (state[moreKey] !== more) return;
       const record = body.data && typeof body.data === 'object' ? body.data : {};
       const raw = record[dataPath];
       const items: any[] = Array.isArray(raw) ? raw : [];
@@ -54,6 +56,7 @@ export function fetch(
       cur.text = cur.nothing ? TEXT_NOTHING : done ? TEXT_NOMORE : TEXT_MORE;
     },
     fail: () => {
+      if (state[moreKey] !== more) return;
       const cur: PageMore = state[moreKey];
       cur.loading = 0;
       cur.text = TEXT_MORE;

@@ -9,7 +9,6 @@ export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.banner/banners',
     schema: z.object({ group: zText(40).default('index') }),
-    methods: ['GET'],
     handler: (p, ctx) => {
       const rows = stmt(
         ctx.db,

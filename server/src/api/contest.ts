@@ -26,7 +26,6 @@ export const routes: ApiRoute[] = [
   route({
     // The session comes from the `token` header; a `token` parameter, if sent, is ignored.
     path: 'qorvan.contest/recommendList',
-    methods: ['GET'],
     handler: (_p, ctx) => {
       const t = now();
       const rows = stmt(

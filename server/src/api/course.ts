@@ -44,7 +44,8 @@ export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (ch) => `\\${
 
 function listCourses(db: Db, origin: string, p: z.infer<typeof listSchema>) {
   const { lists } = cachesOf(db);
-  const key = `${origin}|${p.tag_id}|${p.category_id}|${p.type}|${p.sort_name ?? ''}|${p.sort_order ?? ''}|${p.page}|${p.pagesize}|${p.q}`;
+  const sort = p.sort_name !== undefined && Object.hasOwn(SORTS, p.sort_name) ? p.sort_name : '';
+  const key = `${origin}|${p.tag_id}|${p.category_id}|${p.type}|${sort}|${p.sort_order === 'asc' ? 'asc' : ''}|${p.page}|${p.pagesize}|${p.q}`;
   return (lists.get(key) as ReturnType<typeof queryCourses> | undefined) ?? lists.set(key, queryCourses(db, origin, p));
 }
 
@@ -156,10 +157,10 @@ export function previewHtml(html: string, minChars = 160): string {
 const FOOTPRINT_REFRESH = 60;
 
 /**
- * Notes that the user opened the course; the first visit counts the user among its learners.
- * lastVisit: the time of the user's footprint on the course when already known (null: none).
+ * Notes that the user opened the course; the first visit counts the user among its learners (and
+ * returns true). lastVisit: the time of the user's footprint on the course when already known (null: none).
  */
-function recordFootprint(db: Db, userId: number, courseId: number, t: number, lastVisit?: number | null): void {
+function recordFootprint(db: Db, userId: number, courseId: number, t: number, lastVisit?: number | null): boolean {
   const last =
     lastVisit !== undefined
       ? lastVisit
@@ -170,9 +171,9 @@ function recordFootprint(db: Db, userId: number, courseId: number, t: number, la
     if (t - last >= FOOTPRINT_REFRESH) {
       stmt(db, 'UPDATE course_footprints SET updatetime = ? WHERE user_id = ? AND course_id = ?').run(t, userId, courseId);
     }
-    return;
+    return false;
   }
-  tx(db, () => {
+  const first = tx(db, () => {
     const ins = stmt(db, 'INSERT OR IGNORE INTO course_footprints (user_id, course_id, createtime, updatetime) VALUES (?, ?, ?, ?)').run(
       userId,
       courseId,
@@ -180,8 +181,10 @@ function recordFootprint(db: Db, userId: number, courseId: number, t: number, la
       t,
     );
     if (ins.changes) stmt(db, 'UPDATE courses SET total_num = total_num + 1 WHERE id = ?').run(courseId);
+    return ins.changes > 0;
   });
-  dropCourse(db, courseId);
+  if (first) dropCourse(db, courseId);
+  return first;
 }
 
 interface DetailBase {
@@ -268,7 +271,7 @@ function buildView({ row: c, isFree, files, comments }: DetailBase, origin: stri
 
 function courseDetail(db: Db, origin: string, userId: number | null, courseId: number) {
   const t = now();
-  const b = detailBase(db, courseId, t);
+  let b = detailBase(db, courseId, t);
   if (!b) throw new ApiError('课程不存在');
   if (!userId) return detailView(db, b, origin, mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false }));
 
@@ -280,7 +283,7 @@ function courseDetail(db: Db, origin: string, userId: number | null, courseId: n
             EXISTS (SELECT 1 FROM course_favs WHERE user_id = @u AND course_id = @c) AS is_fav,
             (SELECT updatetime FROM course_footprints WHERE user_id = @u AND course_id = @c) AS visited`,
   ).get({ u: userId, c: courseId, t }) as { is_vip: number | null; is_buy: number; collection_status: number; is_fav: number; visited: number | null };
-  recordFootprint(db, userId, courseId, t, f.visited);
+  if (recordFootprint(db, userId, courseId, t, f.visited)) b = detailBase(db, courseId, t) ?? b;
   const isVip = !!f.is_vip;
   const isBuy = !!f.is_buy;
   const view = detailView(db, b, origin, mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: isVip, is_buy: isBuy }));
@@ -346,14 +349,12 @@ export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.course/lists',
     schema: listSchema,
-    methods: ['GET'],
     handler: (p, ctx) => listCourses(ctx.db, ctx.origin, p),
   }),
 
   route({
     path: 'qorvan.course/guess_like',
     schema: z.object({ course_id: zInt(0).default(0), page: zPage, pagesize: zPageSize }),
-    methods: ['GET'],
     handler: (p, ctx) => {
       const { db, origin } = ctx;
       if (!p.course_id) {
@@ -382,7 +383,6 @@ export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.course/detail',
     schema: z.object({ course_id: zInt(0).default(0), platform: zPlatform }),
-    methods: ['GET'],
     handler: (p, ctx) => courseDetail(ctx.db, ctx.origin, ctx.user?.id ?? null, p.course_id),
   }),
 

@@ -8,7 +8,6 @@ export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.course_category/children',
     schema: z.object({ pid: zInt(0).default(0) }),
-    methods: ['GET'],
     handler: (p, ctx) =>
       stmt(ctx.db, 'SELECT id, name FROM course_categories WHERE pid = ? ORDER BY weigh DESC, id').all(p.pid) as { id: number; name: string }[],
   }),

@@ -39,7 +39,6 @@ export const routes: ApiRoute[] = [
 
   route({
     path: 'qorvan.course_comment/lists',
-    methods: ['GET'],
     schema: z.object({ course_id: zId, page: zPage, pagesize: zPageSize }),
     handler: (p, ctx) => {
       const { db } = ctx;

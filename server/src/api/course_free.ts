@@ -9,7 +9,6 @@ const SESSIONS_SHOWN = 4;
 export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.course_free/course_free',
-    methods: ['GET'],
     handler: (_p, ctx) => {
       const t = now();
       const sessions = stmt(

@@ -88,15 +88,6 @@ export function hasBought(db: Db, userId: number | null | undefined, courseId: n
   return !!stmt(db, 'SELECT 1 FROM course_buys WHERE user_id = ? AND course_id = ?').get(userId, courseId);
 }
 
-/** Whether a running free session opens the course to everybody at time t. */
-export function isOpenFree(db: Db, courseId: number, t = now()): boolean {
-  return !!stmt(
-    db,
-    `SELECT 1 FROM course_free_courses fc JOIN course_free f ON f.id = fc.free_id
-     WHERE fc.course_id = ? AND f.start_time <= ? AND f.end_time > ? LIMIT 1`,
-  ).get(courseId, t, t);
-}
-
 /**
  * Whether the whole course is open to the user: a free course, a course of a running free session,
  * a VIP-free course for a VIP member, or a bought course.

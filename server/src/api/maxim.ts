@@ -30,7 +30,6 @@ const readerKey = (ctx: Ctx) => (ctx.user ? `u${ctx.user.id}` : `ip${ctx.req.ip}
 export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.maxim/daily_sentence',
-    methods: ['GET'],
     handler: (_p, ctx) => {
       const key = readerKey(ctx);
       const m = pickSentence(ctx.db, lastShown.get(key) ?? 0);

@@ -35,7 +35,7 @@ export function signPairs(secret: string, pairs: Pairs): string {
 /** The pairs when they are all texts and carry a valid signature, else null. */
 export function verifiedPairs(secret: string, input: unknown): Pairs | null {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return null;
-  const pairs: Pairs = {};
+  const pairs: Pairs = Object.create(null);
   for (const [k, v] of Object.entries(input as Record<string, unknown>)) {
     if (typeof v !== 'string') return null;
     pairs[k] = v;
