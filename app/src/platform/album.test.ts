@@ -9,6 +9,7 @@ describe('saving a picture', () => {
     ['blob:http://x/1', 'a/b:c*?', 'abc.png'],
     ['blob:http://x/1', '   ', 'tavimo-5.png'],
     ['blob:http://x/1', 'ready.png', 'ready.png'],
+    ['http://127.0.0.1/media/poster/course.svg', 'poster', 'poster.svg'],
   ])('%s named %j is saved as %s', (path, name, file) => {
     expect(pictureName(path, name, 5)).toBe(file);
   });

@@ -8,7 +8,8 @@ export interface Album {
 
 /** A file name for a saved picture: the given one, else one made of the time, with the path's kind. */
 export function pictureName(filePath: string, name?: string, at = Date.now()): string {
-  const ext = /^data:image\/(png|jpe?g|webp|gif)/i.exec(filePath)?.[1] ?? /\.(png|jpe?g|webp|gif)(?:[?#]|$)/i.exec(filePath)?.[1] ?? 'png';
+  const ext =
+    /^data:image\/(png|jpe?g|webp|gif|svg)/i.exec(filePath)?.[1] ?? /\.(png|jpe?g|webp|gif|svg)(?:[?#]|$)/i.exec(filePath)?.[1] ?? 'png';
   const base = (name ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '').trim() || `tavimo-${at}`;
   return /\.[a-z0-9]+$/i.test(base) ? base : `${base}.${ext.toLowerCase().replace('jpeg', 'jpg')}`;
 }

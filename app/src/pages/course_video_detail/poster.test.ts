@@ -10,7 +10,6 @@ const course = {
   total_num: 13061,
   qrcode: '/media/qrcode/course.svg',
   teacher: { name: '林泽远', thumb_image: '/media/teacher/t1.svg' },
-  collection_status: false,
 };
 
 const texts = (c: typeof course) =>
@@ -34,7 +33,8 @@ describe('course poster', () => {
     await flushPromises();
     expect(w.emitted('done')).toEqual([['blob:fake/poster-1']]);
 
-    await w.setProps({ course: { ...course, collection_status: true } });
+    // the page hands over the whole detail; what the poster does not show draws nothing new
+    await w.setProps({ course: { ...course, collection_status: true } as typeof course });
     await flushPromises();
     expect(fake.layouts).toHaveLength(1);
 

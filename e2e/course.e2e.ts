@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectToast, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
+import { setVipStatus } from '../server/src/api/config.ts';
+
+let srv: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.close();
+});
+
+const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const DETAIL = 'pages/course_video_detail/course_video_detail';
+const waitTop = (page: Page, path: string) => page.waitForFunction((p) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === p, path);
+
+async function payInCashier(page: Page, button: '确认付款' | '取消') {
+  const cashier = page.frameLocator('iframe.tv-cashier__frame');
+  await cashier.getByText(button, { exact: true }).click();
+}
+
+let mobileSeq = 0;
+const freshMobile = () => `1370000${String(1000 + ++mobileSeq).slice(-4)}`;
+
+describe('buying a course, from home to playing a chapter', () => {
+  it('buys the charged video course with the coupon, pays in the cashier and plays a chapter', async () => {
+    const user = await makeUser(srv, '13800000001'); // has a 10.00 coupon from 50.00
+    const { page, errors } = await openPhone(browser, { user });
+    await page.goto(srv.url + '/');
+    const home = on(page, 'pages/index/index');
+    for (const t of ['猜你喜欢', '每日金句', '精品课程', '落地案例']) await home.getByText(t, { exact: true }).first().waitFor();
+    await shot(page, 'home');
+    // the first banner opens course 1
+    await home.locator('.tv-banner__item').first().click();
+    const detail = on(page, DETAIL);
+    await detail.getByText('立刻学习', { exact: true }).waitFor();
+    await expect(page.title()).resolves.toBe('Python入门');
+    await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
+    await shot(page, 'detail-buy-bar');
+
+    await detail.getByText('立刻学习', { exact: true }).click();
+    const confirm = on(page, 'pages/confirm_order/confirm_order');
+    await confirm.getByText('订单金额').waitFor();
+    await confirm.locator('.co__val', { hasText: '99.00' }).waitFor();
+    await expect(confirm.locator('.co__val--off').textContent()).resolves.toBe('-10.00');
+    await expect(confirm.locator('.co__sum-num').textContent()).resolves.toBe('89.00');
+    await shot(page, 'confirm');
+    await confirm.getByText('立即下单', { exact: true }).click();
+
+    const pay = on(page, 'pages/pay/pay');
+    await pay.locator('.pay__num', { hasText: '89.00' }).waitFor();
+    await expect(pay.getByText('支付宝支付').isVisible()).resolves.toBe(true);
+    await shot(page, 'pay');
+    await pay.getByText('立即支付', { exact: true }).click();
+    await page.frameLocator('iframe.tv-cashier__frame').getByText('￥89.00').waitFor();
+    await shot(page, 'cashier');
+    await payInCashier(page, '确认付款');
+
+    const success = on(page, 'pages/success/success');
+    await success.getByText('恭喜您购买成功！').waitFor();
+    await shot(page, 'success');
+    const order = srv.app.db.prepare('SELECT pay_status, pay_cents FROM course_orders WHERE course_id = 1 AND user_id = ?').get(user.id) as any;
+    expect(order).toEqual({ pay_status: 2, pay_cents: 8900 });
+
+    await success.getByText('观看课程', { exact: true }).click();
+    await waitTop(page, DETAIL);
+    await detail.getByText('写评论...').waitFor();
+    expect(await detail.getByText('立刻学习', { exact: true }).count()).toBe(0);
+    await shot(page, 'detail-comment-bar');
+
+    // the second chapter, not a trial one, now plays
+    await detail.getByText('课程列表', { exact: true }).click();
+    await detail.locator('.cvd-chapter').nth(1).click();
+    await page.waitForFunction(() => location.search.includes('course_file_id=2'));
+    await on(page, DETAIL).locator('.cvd-media__play').click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[data-page="pages/course_video_detail/course_video_detail"] video') as HTMLVideoElement | null;
+      return !!v && v.currentTime > 1;
+    }, null, { timeout: 20_000 });
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/');
+    await expect
+      .poll(() => srv.app.db.prepare('SELECT view_time FROM course_study WHERE user_id = ? AND course_file_id = 2').get(user.id) as any, { timeout: 10_000 })
+      .toMatchObject({ view_time: expect.any(Number) });
+    const rec = srv.app.db.prepare('SELECT view_time FROM course_study WHERE user_id = ? AND course_file_id = 2').get(user.id) as any;
+    expect(rec.view_time).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('payment', () => {
+  it('a cancelled payment says 支付失败, leaves the order unpaid, and the same page pays it again', async () => {
+    const user = await makeUser(srv, freshMobile());
+    const { page } = await openPhone(browser, { user });
+    const payCalls: string[] = [];
+    page.on('request', (r) => r.url().includes('qorvan.pay/pay') && payCalls.push(r.postData() ?? ''));
+    await page.goto(srv.url + '/pages/confirm_order/confirm_order?course_id=2');
+    const confirm = on(page, 'pages/confirm_order/confirm_order');
+    await confirm.locator('.co__sum-num', { hasText: '69.00' }).waitFor();
+    await confirm.getByText('立即下单', { exact: true }).click();
+    const pay = on(page, 'pages/pay/pay');
+    await pay.getByText('立即支付', { exact: true }).click();
+    await payInCashier(page, '取消');
+    await page.locator('.van-dialog').getByText('支付失败').waitFor();
+    const orderId = Number(new URL(page.url()).searchParams.get('order_id'));
+    expect((srv.app.db.prepare('SELECT pay_status FROM course_orders WHERE id = ?').get(orderId) as any).pay_status).toBe(1);
+    await page.locator('.van-dialog').getByRole('button').click();
+    await pay.getByText('立即支付', { exact: true }).click();
+    await payInCashier(page, '确认付款');
+    await on(page, 'pages/success/success').getByText('恭喜您购买成功！').waitFor();
+    expect(payCalls).toHaveLength(2);
+    expect(payCalls.every((b) => JSON.parse(b).order_id == orderId)).toBe(true);
+    expect((srv.app.db.prepare('SELECT pay_status FROM course_orders WHERE id = ?').get(orderId) as any).pay_status).toBe(2);
+  });
+});
+
+describe('playback rights', () => {
+  it('an audio trial chapter plays with its remaining time, pauses with a report, and a locked chapter asks to buy', async () => {
+    const user = await makeUser(srv, freshMobile());
+    const { page } = await openPhone(browser, { user });
+    const reports: any[] = [];
+    page.on('request', (r) => r.url().includes('qorvan.course/play_time') && reports.push(JSON.parse(r.postData() ?? '{}')));
+    await page.goto(srv.url + `/${DETAIL}?course_id=2`);
+    const detail = on(page, DETAIL);
+    await detail.getByText('立刻学习', { exact: true }).waitFor();
+    const btn = detail.locator('.cvd-progress__btn');
+    await btn.click();
+    await page.waitForFunction(() => {
+      const t = document.querySelector('.cvd-progress__time')?.textContent ?? '';
+      return /^00:00:(0\d|1[0-1])$/.test(t.trim());
+    }, null, { timeout: 15_000 });
+    await page.waitForTimeout(1200);
+    await shot(page, 'detail-audio');
+    await btn.click(); // the first toggle only marks the first play; this one pauses
+    await btn.click();
+    await expect.poll(() => reports.length, { timeout: 5000 }).toBeGreaterThan(0);
+    expect(reports[0]).toMatchObject({ type: 1, course_id: '2', course_file_id: 5 });
+    expect(reports[0].view_time).toBeGreaterThan(0);
+
+    await detail.getByText('课程列表', { exact: true }).click();
+    await detail.locator('.cvd-chapter').nth(1).click();
+    await page.waitForFunction(() => location.search.includes('course_file_id=6'));
+    await on(page, DETAIL).locator('.cvd-progress__btn').click();
+    await expectToast(page, '请先购买');
+  });
+
+  it('the video trial chapter plays for a user who has not bought the course', async () => {
+    const user = await makeUser(srv, freshMobile());
+    const { page } = await openPhone(browser, { user });
+    await page.goto(srv.url + `/${DETAIL}?course_id=1`);
+    const detail = on(page, DETAIL);
+    await detail.getByText('立刻学习', { exact: true }).waitFor();
+    await detail.locator('.cvd-media__play').click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video') as HTMLVideoElement | null;
+      return !!v && v.currentTime > 0.5;
+    }, null, { timeout: 20_000 });
+  });
+});
+
+describe('articles', () => {
+  it('masks a charged article until it is bought', async () => {
+    const user = await makeUser(srv, freshMobile());
+    const { page } = await openPhone(browser, { user });
+    await page.goto(srv.url + '/pages/article_detail/article_detail?course_id=3');
+    const art = on(page, 'pages/article_detail/article_detail');
+    await art.getByText('财务报表解读').first().waitFor();
+    const buy = art.getByText('购买后阅读全文');
+    await buy.waitFor();
+    await shot(page, 'article-masked');
+    await buy.click();
+    await on(page, 'pages/confirm_order/confirm_order').getByText('立即下单', { exact: true }).click();
+    await on(page, 'pages/pay/pay').getByText('立即支付', { exact: true }).click();
+    await payInCashier(page, '确认付款');
+    await on(page, 'pages/success/success').getByText('观看课程', { exact: true }).click();
+    await waitTop(page, 'pages/article_detail/article_detail');
+    await expect.poll(() => art.getByText('购买后阅读全文').count()).toBe(0);
+    await shot(page, 'article-open');
+  });
+});
+
+describe('the platform gate and the catalogue', () => {
+  it('on an iPhone with vip_status 2 prices hide on cards and in the detail, but not in the buy bar', async () => {
+    setVipStatus(srv.app.db, 2);
+    try {
+      const user = await makeUser(srv, freshMobile());
+      const { page } = await openPhone(browser, { ios: true, user });
+      await page.goto(srv.url + '/');
+      const home = on(page, 'pages/index/index');
+      await home.locator('.tv-ccard').first().waitFor();
+      await page.waitForTimeout(500);
+      const priceLike = /免费|\d+\.\d\d/;
+      expect(await home.locator('.tv-ccard, .tv-crow').filter({ hasText: priceLike }).count()).toBe(0);
+      await page.locator('.tv-tabbar').getByText('课程', { exact: true }).click();
+      const cat = on(page, 'pages/course_list/course_list');
+      await cat.locator('.tv-crow').first().waitFor();
+      expect(await cat.locator('.tv-crow').filter({ hasText: priceLike }).count()).toBe(0);
+      await page.goto(srv.url + `/${DETAIL}?course_id=1`);
+      const detail = on(page, DETAIL);
+      await detail.getByText('立刻学习', { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await detail.locator('.cvd-info').filter({ hasText: priceLike }).count()).toBe(0);
+      await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
+    } finally {
+      setVipStatus(srv.app.db, 1);
+    }
+  });
+
+  it('"课程" on home opens the catalogue on 免费 and asks for tag_id 1', async () => {
+    const { page } = await openPhone(browser);
+    const lists: URL[] = [];
+    page.on('request', (r) => r.url().includes('qorvan.course/lists') && lists.push(new URL(r.url())));
+    await page.goto(srv.url + '/');
+    const home = on(page, 'pages/index/index');
+    await home.getByText('精品课程', { exact: true }).waitFor();
+    lists.length = 0;
+    await home.locator('.home__shortcuts').getByText('课程', { exact: true }).click();
+    const cat = on(page, 'pages/course_list/course_list');
+    await cat.locator('.tv-crow').first().waitFor();
+    await expect(cat.locator('.cat__tag.is-on', { hasText: '免费' }).first().isVisible()).resolves.toBe(true);
+    expect(lists.some((u) => u.searchParams.get('tag_id') === '1')).toBe(true);
+    await shot(page, 'catalogue');
+  });
+});
