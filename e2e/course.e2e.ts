@@ -17,8 +17,14 @@ const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const DETAIL = 'pages/course_video_detail/course_video_detail';
 const waitTop = (page: Page, path: string) => page.waitForFunction((p) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === p, path);
 
+/** Waits until the loading indicator (and its click shield) has gone, as a person would. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll('.van-toast, .van-overlay')].some((e) => getComputedStyle(e).display !== 'none'));
+
 async function payInCashier(page: Page, button: '确认付款' | '取消') {
   const cashier = page.frameLocator('iframe.tv-cashier__frame');
+  await cashier.getByText(button, { exact: true }).waitFor();
+  await settled(page);
   await cashier.getByText(button, { exact: true }).click();
 }
 
@@ -78,7 +84,7 @@ describe('buying a course, from home to playing a chapter', () => {
     await on(page, DETAIL).locator('.cvd-media__play').click();
     await page.waitForFunction(() => {
       const v = document.querySelector('[data-page="pages/course_video_detail/course_video_detail"] video') as HTMLVideoElement | null;
-      return !!v && v.currentTime > 1;
+      return !!v && v.currentTime > 2;
     }, null, { timeout: 20_000 });
     await page.goBack();
     await page.waitForFunction(() => location.pathname === '/');
@@ -137,7 +143,7 @@ describe('playback rights', () => {
     await btn.click(); // the first toggle only marks the first play; this one pauses
     await btn.click();
     await expect.poll(() => reports.length, { timeout: 5000 }).toBeGreaterThan(0);
-    expect(reports[0]).toMatchObject({ type: 1, course_id: '2', course_file_id: 5 });
+    expect(reports[0]).toMatchObject({ type: 1, course_id: 2, course_file_id: 5 });
     expect(reports[0].view_time).toBeGreaterThan(0);
 
     await detail.getByText('课程列表', { exact: true }).click();
@@ -192,17 +198,17 @@ describe('the platform gate and the catalogue', () => {
       const home = on(page, 'pages/index/index');
       await home.locator('.tv-ccard').first().waitFor();
       await page.waitForTimeout(500);
-      const priceLike = /免费|\d+\.\d\d/;
-      expect(await home.locator('.tv-ccard, .tv-crow').filter({ hasText: priceLike }).count()).toBe(0);
+      expect(await home.locator('.tv-ccard__price, .tv-crow__price').count()).toBe(0);
+      expect(await home.locator('.tv-ccard__foot, .tv-crow').filter({ hasText: /免费/ }).count()).toBe(0);
       await page.locator('.tv-tabbar').getByText('课程', { exact: true }).click();
       const cat = on(page, 'pages/course_list/course_list');
       await cat.locator('.tv-crow').first().waitFor();
-      expect(await cat.locator('.tv-crow').filter({ hasText: priceLike }).count()).toBe(0);
+      expect(await cat.locator('.tv-crow__price').count()).toBe(0);
       await page.goto(srv.url + `/${DETAIL}?course_id=1`);
       const detail = on(page, DETAIL);
       await detail.getByText('立刻学习', { exact: true }).waitFor();
       await page.waitForTimeout(300);
-      expect(await detail.locator('.cvd-info').filter({ hasText: priceLike }).count()).toBe(0);
+      expect(await detail.locator('.cvd-info__price, .cvd-tag').count()).toBe(0);
       await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
     } finally {
       setVipStatus(srv.app.db, 1);

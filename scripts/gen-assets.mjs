@@ -308,6 +308,10 @@ function icons() {
   out('icon_time1', iconSvg(LINE_GLYPHS.clock(GREY_3)), 48);
   out('icon_location', iconSvg(LINE_GLYPHS.location(GREY_3)), 48);
 
+  // Toasts: white marks on the dark toast
+  out('toast_success', iconSvg(`<circle cx="12" cy="12" r="10" ${ln(WHITE, 1.5)}/><path d="M7.4 12.3l3.1 3.1 6.1-6.2" ${ln(WHITE, 1.8)}/>`), 108);
+  out('toast_fail', iconSvg(`<circle cx="12" cy="12" r="10" ${ln(WHITE, 1.5)}/><path d="M8.6 8.6l6.8 6.8M15.4 8.6l-6.8 6.8" ${ln(WHITE, 1.8)}/>`), 108);
+
   // Login
   out('icon_phone', iconSvg(LINE_GLYPHS.phone(GREY_3)));
   out('icon_code', iconSvg(LINE_GLYPHS.shieldCheck(GREY_3)));

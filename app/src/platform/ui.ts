@@ -39,9 +39,11 @@ export const vantUi: Ui = {
       multiple = true;
     }
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
+    // our own pictures: the widget library's icon font is not shipped
+    const picture = icon === 'success' ? '/static/icon/toast_success.png' : icon === 'error' ? '/static/icon/toast_fail.png' : undefined;
     // A new message replaces the one on screen; the loading indicator is separate.
     lastToast?.close();
-    lastToast = vantToast({ message: title, type, duration, wordBreak: 'break-word', className: 'tv-toast' });
+    lastToast = vantToast({ message: title, type, icon: picture, iconSize: 36, duration, wordBreak: 'break-word', className: 'tv-toast' });
   },
   showLoading(title = '') {
     if (loading) return;
