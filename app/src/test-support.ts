@@ -18,5 +18,7 @@ export function resetDoubles(): void {
   for (const s of [kv, http, ui, files, uploader]) s.reset();
 }
 
-/** Lets the request core's deferred callbacks run. */
-export const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Lets the request core's deferred callbacks run (a few rounds, for chained requests on a busy machine). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 4));
+}

@@ -29,6 +29,9 @@ export interface Ui {
 }
 
 let loading: { close(): void } | null = null;
+let shield: HTMLElement | null = null;
+let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+const SPINNER_DELAY = 350;
 let lastToast: { close(): void } | null = null;
 let multiple = false;
 
@@ -46,14 +49,26 @@ export const vantUi: Ui = {
     lastToast = vantToast({ message: title, type, icon: picture, iconSize: 36, duration, wordBreak: 'break-word', className: 'tv-toast' });
   },
   showLoading(title = '') {
-    if (loading) return;
+    if (shield) return;
     if (!multiple) {
       allowMultipleToast(true);
       multiple = true;
     }
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'tv-loading' });
+    // Touches are blocked at once; the spinner itself only appears when the wait is noticeable,
+    // so that quick requests do not flash it.
+    shield = document.createElement('div');
+    shield.className = 'tv-loading-shield';
+    (document.getElementById('app') ?? document.body).appendChild(shield);
+    spinnerTimer = setTimeout(() => {
+      spinnerTimer = null;
+      loading = showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'tv-loading' });
+    }, SPINNER_DELAY);
   },
   hideLoading() {
+    if (spinnerTimer) clearTimeout(spinnerTimer);
+    spinnerTimer = null;
+    shield?.remove();
+    shield = null;
     loading?.close();
     loading = null;
   },

@@ -67,9 +67,12 @@ async function open() {
   await settle();
   return { w, inst };
 }
+/** Lets chained requests (each answered after a timer) run to their end, even on a busy machine. */
 const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 4; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 5));
+  }
   await flushPromises();
 };
 

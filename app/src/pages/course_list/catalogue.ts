@@ -4,7 +4,7 @@ import { get } from '../../qorvan/core.ts';
 import { kv } from '../../platform/index.ts';
 import { fetch as pagerFetch, type PageMore } from '../../list_pager/index.ts';
 import type { CourseRecord } from '../../course/index.ts';
-import type { BannerRecord } from '../index/banner.ts';
+import type { BannerRecord } from '../../components/banner.ts';
 
 export const TYPE_INDEX_KEY = 'type_index';
 export const REFRESH_INDICATOR_MS = 1000;

@@ -12,7 +12,7 @@ import { byPath } from '../../pages.ts';
 import { priceVisible, type CourseRecord } from '../../course/index.ts';
 import CourseCard from '../../components/CourseCard.vue';
 import CourseRow from '../../components/CourseRow.vue';
-import { bannerTarget } from './banner.ts';
+import { bannerTarget } from '../../components/banner.ts';
 import {
   clampIndex,
   createHomeState,

@@ -4,7 +4,7 @@ import { get, post } from '../../qorvan/core.ts';
 import { bus, kv } from '../../platform/index.ts';
 import { switchTab } from '../../frame/nav.ts';
 import { statusOf, type CourseRecord } from '../../course/index.ts';
-import type { BannerRecord } from './banner.ts';
+import type { BannerRecord } from '../../components/banner.ts';
 
 export const COURSE_TAB = '/pages/course_list/course_list';
 export const OFFLINE_TAB = '/pages/offline_course_list/offline_course_list';

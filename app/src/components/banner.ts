@@ -1,5 +1,5 @@
-import { lookup } from '../../frame/stack.ts';
-import { navigateTo, switchTab } from '../../frame/nav.ts';
+import { lookup } from '../frame/stack.ts';
+import { navigateTo, switchTab } from '../frame/nav.ts';
 
 /** A banner as "qorvan.banner/banners" gives it. */
 export interface BannerRecord {
