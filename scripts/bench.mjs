@@ -62,7 +62,7 @@ try {
     }
     await page.goto(base + '/', { waitUntil: 'commit' });
     // home content: the first course card of the home page is drawn
-    await page.waitForFunction(() => !!document.querySelector('[data-page="pages/index/index"] .course-card, [data-page="pages/index/index"] .course-row'), null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => !!document.querySelector('[data-page="pages/index/index"] .tv-ccard, [data-page="pages/index/index"] .tv-crow'), null, { timeout: 60_000, polling: 50 });
     const ms = await page.evaluate(() => performance.now());
     await context.close();
     return { ms, assets };

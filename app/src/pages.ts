@@ -92,8 +92,11 @@ const table: Omit<PageDef, 'load'>[] = [
   { path: 'pages/task/detail', title: '接单详情', bar: S },
 ];
 
-// Each built page is the single-file component at its registry path, loaded as its own chunk.
-const chunks = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// Each built page is the single-file component at its registry path, loaded as its own chunk;
+// the entry page comes with the app itself, so that the first screen needs no further round trip.
+const chunks = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']);
+const entry = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true });
+for (const [file, mod] of Object.entries(entry)) chunks[file] = () => Promise.resolve(mod);
 
 export const registry: PageDef[] = table.map((p) => ({ ...p, load: chunks[`./${p.path}.vue`] }));
 export const byPath = new Map(registry.map((p) => [p.path, p]));

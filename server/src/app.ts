@@ -54,6 +54,7 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
       root: settings.appDist,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
       index: ['index.html'],
       setHeaders(res: any, file: string) {
         const set = (k: string, v: string) => (typeof res.setHeader === 'function' ? res.setHeader(k, v) : res.header(k, v));
