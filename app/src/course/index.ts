@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { globalData } from '../globalData.ts';
 import { navigateTo, redirectTo } from '../frame/nav.ts';
 
@@ -55,3 +56,13 @@ export function openCourse(c: Pick<CourseRecord, 'id' | 'type'>, how: 'push' | '
 }
 
 export { globalData };
+
+/** What a course card or row shows and does: its price text, whether it is free, and the tap. */
+export function useCourseItem(props: { course?: CourseRecord; how?: 'push' | 'redirect' }) {
+  const price = computed(() => (props.course ? priceText(props.course) : ''));
+  const free = computed(() => price.value === '免费');
+  const open = () => {
+    if (props.course) openCourse(props.course, props.how);
+  };
+  return { price, free, open };
+}
