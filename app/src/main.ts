@@ -10,6 +10,7 @@ import { $core } from './qorvan/core.ts';
 import { $user } from './qorvan/user.ts';
 import { $formatDatetime } from './list_pager/index.ts';
 import { globalData } from './globalData.ts';
+import { device } from './platform/index.ts';
 
 restoreStore();
 const app = createApp(Frame);
@@ -17,6 +18,10 @@ Object.assign(app.config.globalProperties, { $core, $user, $formatDatetime, $sto
 onLaunch();
 const launchQuery = parseQuery(location.search);
 onShow(launchQuery);
+// The first page is created once the device facts are in (the browser has them at once), so that
+// it sees the platform it runs on; a device that stays silent does not hold the app up for long.
+await Promise.race([device.getSystemInfo().catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
+await Promise.resolve();
 boot(location.pathname, location.search);
 startHistory();
 app.mount('#app');

@@ -30,7 +30,7 @@ export const browserDevice: Device = {
     return { platform: platformOf(navigator.userAgent), statusBarHeight: safeTop() };
   },
   getSystemInfo() {
-    return new Promise((resolve) => requestAnimationFrame(() => resolve(browserDevice.getSystemInfoSync())));
+    return Promise.resolve().then(() => browserDevice.getSystemInfoSync());
   },
 };
 
