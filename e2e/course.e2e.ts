@@ -77,6 +77,20 @@ describe('buying a course, from home to playing a chapter', () => {
     expect(await detail.getByText('立刻学习', { exact: true }).count()).toBe(0);
     await shot(page, 'detail-comment-bar');
 
+    // the poster of the course, drawn on the device
+    await detail.locator('.cvd-foot__round[aria-label="分享"]').click();
+    await detail.getByText('生成海报').click();
+    await page.locator('.cvd-poster img.cvd-poster__img').waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector('.cvd-poster img.cvd-poster__img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0 && /^(blob:|data:)/.test(img.src);
+    }, null, { timeout: 15_000 });
+    await page.waitForTimeout(400);
+    await expect(page.getByText('—— 长按保存课程海报图片 ——').isVisible()).resolves.toBe(true);
+    await shot(page, 'detail-poster');
+    await page.mouse.click(195, 60); // a tap beside the poster closes it
+    await page.locator('.cvd-poster-pop').waitFor({ state: 'hidden' });
+
     // the second chapter, not a trial one, now plays
     await detail.getByText('课程列表', { exact: true }).click();
     await detail.locator('.cvd-chapter').nth(1).click();
