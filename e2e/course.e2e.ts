@@ -181,6 +181,17 @@ describe('playback rights', () => {
   });
 });
 
+describe('a course that does not exist', () => {
+  it('tells so with the server message and the page stays usable', async () => {
+    const { page, errors } = await openPhone(browser);
+    await page.goto(srv.url + `/${DETAIL}?course_id=999999`);
+    await expectToast(page, '课程不存在');
+    await page.locator('.tv-navbar__back').click();
+    await waitTop(page, 'pages/index/index');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('articles', () => {
   it('masks a charged article until it is bought', async () => {
     const user = await makeUser(srv, freshMobile());

@@ -40,7 +40,6 @@ describe('moves', () => {
       'course_video_detail.hide',
       'article_detail.load{"course_id":"7"}',
       'article_detail.show',
-      'article_detail.hide',
       'article_detail.unload',
       'course_video_detail.show',
     ]);

@@ -95,9 +95,10 @@ export function hide(inst: PageInst): void {
   inst.visible = false;
   call(inst, 'hide');
 }
+/** A page that closes hears only its unload (not a hide first). */
 export function unload(inst: PageInst): void {
   if (inst.unloaded) return;
-  hide(inst);
+  inst.visible = false;
   inst.unloaded = true;
   if (inst.loaded) call(inst, 'unload');
 }
