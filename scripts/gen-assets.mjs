@@ -750,7 +750,6 @@ function coverDecoration(i) {
 function coverSvg(i) {
   const [title, label, glyph] = COURSES[i];
   const [c1, c2] = coverColours(i);
-  const lessons = 8 + ((i * 7) % 17);
   const labelW = label.length * 15 + 24;
   return svgDoc(400, 300,
     `<rect width="400" height="300" fill="url(#bg)"/>` +
@@ -762,7 +761,7 @@ function coverSvg(i) {
       `<text x="36" y="44.5" font-family="${FONT}" font-size="15" fill="${WHITE}">${esc(label)}</text>` +
       `<text x="24" y="238" font-family="${FONT}" font-weight="700" font-size="36" fill="#000" fill-opacity=".16">${esc(title)}</text>` +
       `<text x="24" y="236" font-family="${FONT}" font-weight="700" font-size="36" fill="${WHITE}">${esc(title)}</text>` +
-      `<text x="24" y="270" font-family="${FONT}" font-size="16" fill="${WHITE}" fill-opacity=".85">Tavimo 精品课 · 共${lessons}节</text>`,
+      `<text x="24" y="270" font-family="${FONT}" font-size="16" fill="${WHITE}" fill-opacity=".85">Tavimo 精品课</text>`,
     {
       defs:
         linGrad('bg', [[0, c1], [1, c2]], { x1: 0, y1: 0, x2: 1, y2: 1 }) +
@@ -960,7 +959,7 @@ function coursePosterSvg() {
       glyphAt('terminal', 470, 290, 4.6) +
       `<text x="84" y="420" font-family="${FONT}" font-weight="700" font-size="40" fill="${WHITE}">Python入门</text>` +
       `<text x="60" y="512" font-family="${FONT}" font-weight="700" font-size="32" fill="${GREY_1}">零基础也能学会的编程课</text>` +
-      `<text x="60" y="556" font-family="${FONT}" font-size="22" fill="${GREY_3}">名师精讲 · 共20节 · 1.2万人学习过</text>` +
+      `<text x="60" y="556" font-family="${FONT}" font-size="22" fill="${GREY_3}">名师精讲 · 扫码即学</text>` +
       `<text x="60" y="612" font-family="${FONT}" font-weight="700" font-size="34" fill="${RED}">¥ 99.00</text>` +
       `<circle cx="91" cy="734" r="51" fill="${WHITE}" opacity=".5"/>` +
       `<text x="160" y="724" font-family="${FONT}" font-weight="700" font-size="26" fill="${WHITE}">长按识别二维码</text>` +

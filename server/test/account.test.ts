@@ -300,6 +300,25 @@ describe('envelope', () => {
     expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
   });
 
+  it.each([
+    ['malformed JSON', 'POST', 'application/json', '{"mobile":', 400, '请求格式错误'],
+    ['an empty JSON body', 'POST', 'application/json', '', 400, '请求格式错误'],
+    ['a poisoned JSON body', 'POST', 'application/json', '{"__proto__":{"x":1}}', 400, '请求格式错误'],
+    ['an XML body', 'POST', 'application/xml', '<a/>', 415, '请求格式错误'],
+    ['a form body', 'POST', 'application/x-www-form-urlencoded', 'mobile=1', 415, '请求格式错误'],
+    ['a body over 1 MB', 'POST', 'application/json', JSON.stringify({ mobile: 'x'.repeat(1024 * 1024) }), 413, '内容过大'],
+    ['OPTIONS', 'OPTIONS', undefined, undefined, 404, '接口不存在'],
+  ] as const)('answers %s with a plain envelope', async (_n, method, type, payload, status, msg) => {
+    const res = await app.inject({
+      method,
+      url: '/api/qorvan.user/mobilelogin',
+      headers: type ? { 'content-type': type } : {},
+      ...(payload !== undefined ? { payload } : {}),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: 0, msg, data: null });
+  });
+
   it('never shows an internal failure in the reply', async () => {
     const broken = await makeApp();
     try {

@@ -233,6 +233,15 @@ describe('course comments', () => {
     expect(await post('qorvan.course_comment/add_comment', { course_id: FREE_COURSE, content }, other)).toMatchObject({ code: 0, msg });
   });
 
+  it.each([[{ a: 1 }], [null], [['好课']], [true]])('refuses the content %j, which is no text, and stores nothing', async (content) => {
+    const before = count('SELECT COUNT(*) AS n FROM course_comments');
+    expect(await post('qorvan.course_comment/add_comment', { course_id: FREE_COURSE, content }, other)).toMatchObject({
+      code: 0,
+      msg: '参数错误：content',
+    });
+    expect(count('SELECT COUNT(*) AS n FROM course_comments')).toBe(before);
+  });
+
   it('accepts 500 characters, and refuses signed-out users', async () => {
     expect((await post('qorvan.course_comment/add_comment', { course_id: FREE_COURSE, content: '好'.repeat(500) }, other)).code).toBe(1);
     expect((await post('qorvan.course_comment/add_comment', { course_id: FREE_COURSE, content: '好' })).code).toBe(401);

@@ -209,6 +209,35 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
     expect(row('SELECT pay_status FROM course_orders WHERE id = ?', o.id).pay_status).toBe(1);
   });
 
+  it('never lets a Host header turn a signature into one for another order', async () => {
+    const victim = await newUser();
+    const vo = await order(victim.token, CHARGED_VIDEO);
+    const attacker = await newUser();
+    const ao = await order(attacker.token, ARTICLE);
+    // The origin goes into cashier_url and notify_url; pairs smuggled into it must not be signed as pairs.
+    const host = `x&out_trade_no=${vo.order_no}&passback_params=course&total_amount=${vo.pay_price}&version=x`;
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/qorvan.pay/pay',
+      headers: { token: attacker.token, host },
+      payload: { type: 'course', pay_type: 3, order_id: ao.id },
+    });
+    const pairs = parsePairs(r.json().data);
+    const text = Object.keys(pairs).filter((k) => k !== 'sign').sort().map((k) => `${k}=${pairs[k]}`).join('&');
+    const cut = text.indexOf('&version=x');
+    const forged: Record<string, string> = {};
+    for (const seg of text.slice(0, cut).split('&')) forged[seg.slice(0, seg.indexOf('='))] = seg.slice(seg.indexOf('=') + 1);
+    forged.version = text.slice(cut + '&version='.length);
+    forged.sign = pairs.sign!;
+    expect(forged.out_trade_no).toBe(vo.order_no);
+
+    expect((await notify(new URLSearchParams(forged).toString(), 'application/json')).json()).toMatchObject({ code: 0, msg: '签名校验失败' });
+    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', vo.id).pay_status).toBe(1);
+    // The attacker's own order information still pays the attacker's own order.
+    expect((await notify(r.json().data)).body).toBe('success');
+    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', ao.id).pay_status).toBe(2);
+  });
+
   it('refuses to pay an order whose coupon another order has used', async () => {
     const u = await newUser();
     giveCoupon(u.id, 1000, 0);

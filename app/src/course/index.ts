@@ -32,12 +32,13 @@ export function statusOf(vipStatus: unknown): number {
 
 /** Learners shown on a card: readers of an article course, else players. */
 export function learnersOf(c: Pick<CourseRecord, 'type' | 'total_num' | 'play_count'>): number {
-  return Number((c.type === COURSE_ARTICLE ? c.total_num : c.play_count) ?? 0) || 0;
+  return Number((Number(c.type) === COURSE_ARTICLE ? c.total_num : c.play_count) ?? 0) || 0;
 }
 
 /** The picture of a course kind: video icon_tv, audio icon_video, article icon_book. */
-export function mediaIcon(type: number): string {
-  return `/static/icon/${type === COURSE_ARTICLE ? 'icon_book' : type === COURSE_AUDIO ? 'icon_video' : 'icon_tv'}.png`;
+export function mediaIcon(type: number | string): string {
+  const t = Number(type);
+  return `/static/icon/${t === COURSE_ARTICLE ? 'icon_book' : t === COURSE_AUDIO ? 'icon_video' : 'icon_tv'}.png`;
 }
 
 export function priceText(c: Pick<CourseRecord, 'is_charge' | 'salesprice'>): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buyRefusal, mayPlay, mustBuy, remainingTime, sceneQuery, selectChapter } from './rules.ts';
+import { buyRefusal, mayPlay, mustBuy, recordsOf, remainingTime, sceneQuery, selectChapter } from './rules.ts';
 
 describe('who must buy and why buying is refused', () => {
   // is_charge, is_vip, is_buy, is_free → buy bar shows, refusal toast
@@ -100,5 +100,17 @@ describe('scene of a scanned code', () => {
 
   it('leaves a query without scene as it is', () => {
     expect(sceneQuery({ course_id: '3', course_file_id: '9' })).toEqual({ course_id: '3', course_file_id: '9' });
+  });
+});
+
+describe('lists of a reply', () => {
+  it.each([
+    ['a list of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['holes and plain values dropped', [null, { id: 1 }, 'x', 3, undefined], [{ id: 1 }]],
+    ['a record instead of a list', { id: 1 }, []],
+    ['a text', 'abc', []],
+    ['nothing', null, []],
+  ])('%s', (_n, v, out) => {
+    expect(recordsOf(v)).toEqual(out);
   });
 });

@@ -95,3 +95,8 @@ export function sceneQuery(query: Record<string, string | undefined>): Record<st
   if (typeof out.scene === 'string' && out.scene !== '') Object.assign(out, sceneParams(out.scene));
   return out;
 }
+
+/** The records of a list from a reply: an empty list for anything that is not a list, without non-records. */
+export function recordsOf<T extends object>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => !!x && typeof x === 'object') as T[]) : [];
+}

@@ -44,7 +44,8 @@ export function fetch(
       const items: any[] = Array.isArray(raw) ? raw : [];
       callback?.(record);
       const list: any[] = state[listKey];
-      list.push(...items);
+      // an item that is not a record would break the list's view; "no more pages" still counts it
+      list.push(...items.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)));
       const cur: PageMore = state[moreKey];
       cur.loading = 0;
       cur.page = page + 1;

@@ -61,6 +61,15 @@ describe('list pager', () => {
     expect(state.list.map((x) => x.id)).toEqual([100, 101]);
   });
 
+  it('leaves out items that are not records, and still sees that the page was full', async () => {
+    d.http.handler = () => reply({ code: 1, msg: '', data: { total: 30, data: [null, 3, { id: 1 }, 'x', { id: 2 }, [], { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }] } });
+    const state = reactive({ more: { page: 1 } as any, list: [] as any[] });
+    fetch(state, 'x', { pagesize: 10 }, 'more', 'list', 'data');
+    await settle();
+    expect(state.list.map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(state.more).toMatchObject({ page: 2, nomore: 0 });
+  });
+
   it('a failed page can be asked for again', async () => {
     d.http.handler = () => reply({ code: 0, msg: '失败' });
     const state = reactive({ more: { page: 1 } as any, list: [] as any[] });

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { stmt, tx } from '../db/index.ts';
 import { ApiError, withMsg } from '../http/envelope.ts';
-import { pageRecord, zId, zPage, zPageSize } from '../http/params.ts';
+import { pageRecord, zId, zPage, zPageSize, zText } from '../http/params.ts';
 import { route, type ApiRoute } from '../http/router.ts';
 import { now } from '../money.ts';
 import { commentRecord } from './course.ts';
@@ -15,7 +15,7 @@ export const routes: ApiRoute[] = [
     path: 'qorvan.course_comment/add_comment',
     auth: 'required',
     methods: ['POST'],
-    schema: z.object({ course_id: zId, content: z.coerce.string().max(COMMENT_MAX * 4).default('') }),
+    schema: z.object({ course_id: zId, content: zText(COMMENT_MAX * 4).default('') }),
     handler: (p, ctx) => {
       const content = p.content.trim();
       if (!content) throw new ApiError('评论内容不得为空');

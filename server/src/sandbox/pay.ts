@@ -22,12 +22,16 @@ type Pairs = Record<string, string>;
 
 const secretOf = (settings: Settings) => getSecret(settings.dataDir, 'alipay');
 
-/** HMAC-SHA256 (hex) over every pair but `sign`, as key=value in key order joined by "&". */
+/**
+ * HMAC-SHA256 (hex) over every pair but `sign`, as key=value in key order joined by "&", keys and
+ * values percent-encoded: a value holding "&" or "=" (the origin comes from the Host header) can then
+ * never be read back as other pairs that carry the same signature.
+ */
 export function signPairs(secret: string, pairs: Pairs): string {
   const text = Object.keys(pairs)
     .filter((k) => k !== 'sign')
     .sort()
-    .map((k) => `${k}=${pairs[k]}`)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(pairs[k]!)}`)
     .join('&');
   return crypto.createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 }

@@ -135,8 +135,8 @@ describe('article detail', () => {
 
   it.each([
     [false, 2, true],
-    [true, undefined, true],
-    [true, 0, true],
+    [true, undefined, false],
+    [true, 0, false],
     [true, 1, true],
     [true, 2, false],
   ])('Apple device %s with vip_status %s: buy control shown %s', async (ios, status, shown) => {

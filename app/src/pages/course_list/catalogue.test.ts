@@ -5,6 +5,11 @@ import { fakeHttp, reply, type HttpRequest, type HttpResponse } from '../../plat
 import { memoryKv } from '../../platform/kv.ts';
 import { fakeUi } from '../../platform/ui.ts';
 import { globalData } from '../../globalData.ts';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createInst } from '../../frame/stack.ts';
+import { PAGE_KEY } from '../../frame/usePage.ts';
+import CatalogueView from './course_list.vue';
 import {
   courseParams,
   createCatalogueState,
@@ -215,5 +220,35 @@ describe('catalogue page', () => {
     await settle();
     expect(state.categoryIndex).toBe(-1);
     expect(courseCalls().at(-1)).toEqual({ tag_id: 0, category_id: 0, pagesize: 10, page: 1 });
+  });
+});
+
+describe('catalogue view', () => {
+  async function open() {
+    const errors: unknown[] = [];
+    const inst = createInst({ path: 'pages/course_list/course_list', bar: 'red', tab: true, load: async () => ({ default: CatalogueView }) }, {});
+    const w = mount(CatalogueView, { global: { provide: { [PAGE_KEY as symbol]: inst }, config: { errorHandler: (e) => void errors.push(e) } } });
+    for (let i = 0; i < 4; i++) await settle();
+    await nextTick();
+    return { w, errors };
+  }
+
+  it('reads "共", the total and "个内容" as one line', async () => {
+    const { w, errors } = await open();
+    expect(errors).toEqual([]);
+    expect(w.find('.cat__total').text()).toBe('共23个内容');
+    expect(w.findAll('.tv-crow')).toHaveLength(10);
+    w.unmount();
+  });
+
+  it('draws what it can when lists hold items that are no records', async () => {
+    server['qorvan.banner/banners'] = () => ok([null, 'x', { id: 1, thumb_image: '/b.svg', minapp_url: '' }]);
+    server['qorvan.course_category/children'] = () => ok([null, CATEGORIES[0], 3]);
+    server['qorvan.course/lists'] = () => ok({ total: 2, data: [null, course(1), 'x'] });
+    const { w, errors } = await open();
+    expect(errors).toEqual([]);
+    expect(w.findAll('.cat__cate').map((b) => b.text())).toEqual(['全部', '编程开发']);
+    expect(w.findAll('.tv-crow')).toHaveLength(1);
+    w.unmount();
   });
 });

@@ -79,12 +79,17 @@ export function createCatalogueState() {
 }
 export type CatalogueState = ReturnType<typeof createCatalogueState>;
 
+/** The records of a reply list: anything but a list is none, and an item that is no record is dropped. */
+export function records<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as T[]) : [];
+}
+
 export function loadBanners(state: CatalogueState): void {
   get({
     url: 'qorvan.banner/banners',
     data: { group: 'category_index' },
     success: (body) => {
-      state.bannerLists = Array.isArray(body.data) ? body.data : [];
+      state.bannerLists = records<BannerRecord>(body.data);
       state.bannersPending = false;
     },
     fail: () => {
@@ -97,7 +102,7 @@ export function loadCategories(state: CatalogueState): void {
   get({
     url: 'qorvan.course_category/children',
     success: (body) => {
-      const cats = (Array.isArray(body.data) ? body.data : []) as Category[];
+      const cats = records<Category>(body.data);
       state.categoryLists = cats;
       // a category that is gone falls back to "全部"
       if (state.categoryIndex >= cats.length) {

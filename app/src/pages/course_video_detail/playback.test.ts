@@ -341,6 +341,28 @@ describe('the video player', () => {
     expect(t.state.videoPlayStatus).toBe(false);
   });
 
+  it('reports once when hiding the page pauses a playing video', async () => {
+    const t = setup({ type: 1 });
+    await t.pb.requestPlay('poster');
+    t.pb.video.onLoadedMetadata();
+    t.pb.video.onTimeUpdate(4.5);
+    t.pb.hide();
+    // the element answers the pause that hiding asked for
+    t.pb.video.onPause();
+    expect(t.reports.map((r) => r.view_time)).toEqual([4.5]);
+    t.pb.show();
+    t.pb.video.onPause();
+    expect(t.reports).toHaveLength(2);
+  });
+
+  it('keeps the poster of a chapter without a media address', async () => {
+    const t = setup({ type: 1, detail: { is_charge: 0, course_file: [{ id: 21, name: '第一节', file: '' }] } });
+    await t.pb.requestPlay('poster');
+    expect(t.state.isHideVideo).toBe(true);
+    expect(t.toasts).toEqual(['视频加载失败']);
+    expect(t.video.controllers).toHaveLength(0);
+  });
+
   it('hears nothing from the player once the page is closed', async () => {
     const t = setup({ type: 1 });
     await t.pb.requestPlay('poster');

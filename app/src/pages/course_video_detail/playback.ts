@@ -220,6 +220,11 @@ export function createPlayback(state: PlaybackState, course: PlaybackCourse, dep
       toggle();
       return;
     }
+    if (type() === COURSE_VIDEO && !course.chapter()?.file) {
+      // nothing to play: the poster stays
+      deps.toast(VIDEO_FAILED);
+      return;
+    }
     state.isHideVideo = false;
     await deps.nextRender();
     if (!closed) prepare();
@@ -294,7 +299,8 @@ export function createPlayback(state: PlaybackState, course: PlaybackCourse, dep
       if (!closed) toggle();
     },
     onPause() {
-      if (!closed) report();
+      // a pause that hiding the page caused has been reported by the hiding
+      if (!closed && !hidden) report();
     },
     onEnded() {
       if (!closed) report();

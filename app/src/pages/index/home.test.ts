@@ -13,6 +13,10 @@ import { priceVisible, type CourseRecord } from '../../course/index.ts';
 import CourseCard from '../../components/CourseCard.vue';
 import CourseRow from '../../components/CourseRow.vue';
 import { bannerTarget } from '../../components/banner.ts';
+import { nextTick } from 'vue';
+import { createInst } from '../../frame/stack.ts';
+import { PAGE_KEY } from '../../frame/usePage.ts';
+import HomePage from './index.vue';
 import {
   clampIndex,
   createHomeState,
@@ -144,6 +148,29 @@ describe('home page requests', () => {
     await settle();
     expect(state.topSwiperInfo).toEqual([{ id: 1, thumb_image: '/b1.svg', minapp_url: '' }]);
     expect(fakeU.toasts.map((t) => t.title)).toContain('服务繁忙');
+  });
+});
+
+describe('broken replies', () => {
+  it('draws what it can when lists hold items that are no records and the sentence has no teacher', async () => {
+    server['qorvan.banner/banners'] = [null, { id: 1, thumb_image: '/b1.svg', minapp_url: '' }, 'x'];
+    server['qorvan.course/guess_like'] = [course(1), null, 7, [course(9)]];
+    server['qorvan.course_free/course_free'] = [null, { id: 2, state: 1, start_time_text: 'a', end_time_text: 'b', course: [null, course(3)] }];
+    server['qorvan.course/lists'] = { total: 2, data: [null, course(4)] };
+    server['qorvan.contest/recommendList'] = [null, { id: 5, image_url: '', status_text: '报名中', name: '编程赛' }];
+    server['qorvan.maxim/daily_sentence'] = { id: 7, content: '<p>学</p>', fav_count: 0, teacher: null };
+    const errors: unknown[] = [];
+    const inst = createInst({ path: 'pages/index/index', bar: 'custom', load: async () => ({ default: HomePage }) }, {});
+    const w = mount(HomePage, { global: { provide: { [PAGE_KEY as symbol]: inst }, config: { errorHandler: (e) => void errors.push(e) } } });
+    for (let i = 0; i < 4; i++) await settle();
+    await nextTick();
+    expect(errors).toEqual([]);
+    expect(w.findAll('.grid .tv-ccard:not(.is-skeleton)')).toHaveLength(2);
+    expect(w.findAll('.match__card')).toHaveLength(1);
+    expect(w.findAll('.rows .tv-crow')).toHaveLength(1);
+    expect(w.findAll('.case')).toHaveLength(1);
+    expect(w.find('.maxim__by').text()).toBe('——');
+    w.unmount();
   });
 });
 

@@ -58,7 +58,8 @@ export function createHomeState() {
 }
 export type HomeState = ReturnType<typeof createHomeState>;
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+/** The records of a reply list: anything but a list is none, and an item that is no record is dropped. */
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as T[]) : []);
 const items = <T>(page: unknown): T[] => list<T>(page && typeof page === 'object' ? (page as { data?: unknown }).data : undefined);
 
 /** The selected session index kept inside a (possibly shorter) list of sessions. */

@@ -210,6 +210,31 @@ describe('showing the hub', () => {
     expect(toasts.toasts.map((t) => t.title)).toEqual([msg]);
   });
 
+  it.each([
+    ['the record', { code: 1, msg: '', data: { nickname: '学员0002' } }],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }],
+    ['a lost connection', 'lost'],
+  ])('a signed-in user\'s first record is awaited, not read as signed out, until %s comes', async (_n, body) => {
+    const { state } = setup(true, body);
+    const hub = { ...state, userinfo: {} as HubUser, pending: false };
+    refreshUserinfo(hub);
+    expect(hub.pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(hub.pending).toBe(false);
+    // a later show keeps what is shown while it asks again
+    if (Object.keys(hub.userinfo).length) {
+      refreshUserinfo(hub);
+      expect(hub.pending).toBe(false);
+    }
+  });
+
+  it('signed out is never awaited', () => {
+    const { state } = setup(false, null);
+    const hub = { ...state, pending: true };
+    refreshUserinfo(hub);
+    expect(hub.pending).toBe(false);
+  });
+
   it('a reply that arrives after sign-out is dropped', async () => {
     const { store, state } = setup(true, { code: 1, msg: '', data: { nickname: 'late' } });
     refreshUserinfo(state);

@@ -130,20 +130,29 @@ export function summaryOf(u: HubUser | null | undefined): Summary {
 /**
  * Brings the hub's `userinfo` up to date each time the page shows: the signed-in user's record
  * from the server, or an empty record at once when nobody is signed in. A failed call keeps what
- * was shown; a reply that arrives after sign-out is dropped.
+ * was shown; a reply that arrives after sign-out is dropped. `pending` is true while a signed-in
+ * user's first record is on its way.
  */
-export function refreshUserinfo(state: { userinfo: HubUser }): void {
+export function refreshUserinfo(state: { userinfo: HubUser; pending?: boolean }): void {
   if (!getUserinfo()) {
     state.userinfo = {};
+    state.pending = false;
     return;
   }
+  // Nothing of the signed-in user is shown yet: the summary waits for the reply rather than
+  // reading "请登录" meanwhile.
+  if (Object.keys(state.userinfo ?? {}).length === 0) state.pending = true;
   get<HubUser>({
     url: 'qorvan.user/info',
     loading: false,
     success(body) {
+      state.pending = false;
       if (!getUserinfo()) return;
       const d = body.data;
       state.userinfo = d && typeof d === 'object' ? d : {};
+    },
+    fail() {
+      state.pending = false;
     },
   });
 }
