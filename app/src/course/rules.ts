@@ -96,7 +96,4 @@ export function sceneQuery(query: Record<string, string | undefined>): Record<st
   return out;
 }
 
-/** The records of a list from a reply: an empty list for anything that is not a list, without non-records. */
-export function recordsOf<T extends object>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter((x) => !!x && typeof x === 'object') as T[]) : [];
-}
+export { recordsOf } from '../qorvan/core.ts';

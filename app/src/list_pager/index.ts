@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { get } from '../qorvan/core.ts';
+import { get, isRecord } from '../qorvan/core.ts';
 
 export interface PageMore {
   page: number;
@@ -45,7 +45,7 @@ export function fetch(
       callback?.(record);
       const list: any[] = state[listKey];
       // an item that is not a record would break the list's view; "no more pages" still counts it
-      list.push(...items.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)));
+      list.push(...items.filter(isRecord));
       const cur: PageMore = state[moreKey];
       cur.loading = 0;
       cur.page = page + 1;

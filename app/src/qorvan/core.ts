@@ -41,6 +41,11 @@ const listeners: CompletionListener[] = [];
 
 export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The records of a list from a reply: none for anything that is not a list, and items that are no record are left out. */
+export function recordsOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
+}
+
 /** The main API address of a path: relative paths are joined to the base URI. */
 export function apiUrl(url: string): string {
   if (url.startsWith('http')) return url;

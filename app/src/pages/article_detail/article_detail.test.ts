@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import ArticleDetail from './article_detail.vue';
 import { bus, http, kv, ui } from '../../platform/index.ts';
 import { createBus } from '../../platform/bus.ts';
@@ -10,6 +10,7 @@ import { createInst, frame, unload } from '../../frame/stack.ts';
 import { PAGE_KEY } from '../../frame/usePage.ts';
 import { globalData } from '../../globalData.ts';
 import { fakeShare, share } from '../../platform/share.ts';
+import { settle } from '../../test-support.ts';
 
 const LOCKED = { id: 3, name: '职场写作', thumb_image: 'http://h/media/cover/c03.svg', is_charge: 2, is_vip: true, is_buy: false, is_free: false, content: '<p>开头</p>', updatetime: 1700000000, comment_count: 2, fav_count: 5, is_fav_count: 0 };
 const BOUGHT = { ...LOCKED, is_buy: true, content: '<p>开头</p><p>全文</p>' };
@@ -67,14 +68,6 @@ async function open() {
   await settle();
   return { w, inst };
 }
-/** Lets chained requests (each answered after a timer) run to their end, even on a busy machine. */
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  await flushPromises();
-};
 
 describe('article detail', () => {
   it('masks a locked body, and shows it in full after buySuccess', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import ConfirmOrder from './confirm_order.vue';
 import { http, kv, ui } from '../../platform/index.ts';
 import { fakeHttp, reply, type HttpRequest } from '../../platform/http.ts';
@@ -8,6 +8,7 @@ import { fakeUi } from '../../platform/ui.ts';
 import { createInst, frame } from '../../frame/stack.ts';
 import { PAGE_KEY } from '../../frame/usePage.ts';
 import { payUrlOf } from './confirm_order.ts';
+import { settle } from '../../test-support.ts';
 
 const PREVIEW = {
   pay_price: '89.00',
@@ -19,11 +20,6 @@ let server: ReturnType<typeof fakeHttp>;
 let createAnswer: () => unknown;
 const path = (r: HttpRequest) => r.url.replace(/^.*\/api\//, '');
 const callsTo = (p: string) => server.calls.filter((r: HttpRequest) => path(r) === p);
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 5));
-  await flushPromises();
-};
 
 beforeEach(() => {
   createAnswer = () => ({ code: 1, msg: '', data: { id: 41, order_no: '20240101000000123456', pay_price: '89.00' } });

@@ -10,6 +10,7 @@ import { nextTick } from 'vue';
 import { createInst } from '../../frame/stack.ts';
 import { PAGE_KEY } from '../../frame/usePage.ts';
 import CatalogueView from './course_list.vue';
+import { settle, pathOf } from '../../test-support.ts';
 import {
   courseParams,
   createCatalogueState,
@@ -36,9 +37,7 @@ let server: Record<string, (req: HttpRequest) => HttpResponse>;
 let fake: ReturnType<typeof fakeHttp>;
 let store: ReturnType<typeof memoryKv>;
 
-const pathOf = (req: HttpRequest) => req.url.replace(/^.*?\/api\//, '');
 const courseCalls = () => fake.calls.filter((c) => pathOf(c) === 'qorvan.course/lists').map((c) => c.data);
-const settle = () => new Promise((r) => setTimeout(r, 5));
 const ok = (data: unknown) => reply({ code: 1, msg: '', data });
 
 beforeEach(() => {

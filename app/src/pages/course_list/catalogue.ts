@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { globalData } from '../../globalData.ts';
-import { get } from '../../qorvan/core.ts';
+import { get, recordsOf } from '../../qorvan/core.ts';
 import { kv } from '../../platform/index.ts';
 import { fetch as pagerFetch, type PageMore } from '../../list_pager/index.ts';
 import type { CourseRecord } from '../../course/index.ts';
@@ -79,17 +79,13 @@ export function createCatalogueState() {
 }
 export type CatalogueState = ReturnType<typeof createCatalogueState>;
 
-/** The records of a reply list: anything but a list is none, and an item that is no record is dropped. */
-export function records<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as T[]) : [];
-}
 
 export function loadBanners(state: CatalogueState): void {
   get({
     url: 'qorvan.banner/banners',
     data: { group: 'category_index' },
     success: (body) => {
-      state.bannerLists = records<BannerRecord>(body.data);
+      state.bannerLists = recordsOf<BannerRecord>(body.data);
       state.bannersPending = false;
     },
     fail: () => {
@@ -102,7 +98,7 @@ export function loadCategories(state: CatalogueState): void {
   get({
     url: 'qorvan.course_category/children',
     success: (body) => {
-      const cats = records<Category>(body.data);
+      const cats = recordsOf<Category>(body.data);
       state.categoryLists = cats;
       // a category that is gone falls back to "全部"
       if (state.categoryIndex >= cats.length) {

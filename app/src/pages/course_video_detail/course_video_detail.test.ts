@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import CourseVideoDetail from './course_video_detail.vue';
 import { bus, http, kv, ui } from '../../platform/index.ts';
 import { createBus } from '../../platform/bus.ts';
@@ -9,6 +9,7 @@ import { fakeUi } from '../../platform/ui.ts';
 import { fakePainter, painter } from '../../platform/painter.ts';
 import { createInst, frame, unload } from '../../frame/stack.ts';
 import { PAGE_KEY } from '../../frame/usePage.ts';
+import { settle } from '../../test-support.ts';
 
 const COURSE = {
   id: 1,
@@ -74,13 +75,6 @@ afterEach(() => {
   frame.stack = [];
 });
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  await flushPromises();
-};
 
 async function open(query: Record<string, string> = { course_id: '1' }) {
   const inst = createInst({ path: 'pages/course_video_detail/course_video_detail', bar: 'red', load: async () => ({ default: CourseVideoDetail }) }, query);

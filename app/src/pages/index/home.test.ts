@@ -17,6 +17,7 @@ import { nextTick } from 'vue';
 import { createInst } from '../../frame/stack.ts';
 import { PAGE_KEY } from '../../frame/usePage.ts';
 import HomePage from './index.vue';
+import { settle, pathOf } from '../../test-support.ts';
 import {
   clampIndex,
   createHomeState,
@@ -48,9 +49,7 @@ let server: Record<string, unknown>;
 let fake: ReturnType<typeof fakeHttp>;
 let fakeU: ReturnType<typeof fakeUi>;
 
-const pathOf = (req: HttpRequest) => req.url.replace(/^.*?\/api\//, '');
 const callsTo = (path: string) => fake.calls.filter((c) => pathOf(c) === path);
-const settle = () => new Promise((r) => setTimeout(r, 5));
 
 function defaultServer(): Record<string, unknown> {
   return {

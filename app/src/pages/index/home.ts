@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { globalData } from '../../globalData.ts';
-import { get, post } from '../../qorvan/core.ts';
+import { get, post, recordsOf } from '../../qorvan/core.ts';
 import { bus, kv } from '../../platform/index.ts';
 import { switchTab } from '../../frame/nav.ts';
 import { statusOf, type CourseRecord } from '../../course/index.ts';
@@ -58,8 +58,7 @@ export function createHomeState() {
 }
 export type HomeState = ReturnType<typeof createHomeState>;
 
-/** The records of a reply list: anything but a list is none, and an item that is no record is dropped. */
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as T[]) : []);
+const list = recordsOf;
 const items = <T>(page: unknown): T[] => list<T>(page && typeof page === 'object' ? (page as { data?: unknown }).data : undefined);
 
 /** The selected session index kept inside a (possibly shorter) list of sessions. */
