@@ -2,8 +2,7 @@
 import { z } from 'zod';
 import { stmt } from '../db/index.ts';
 import { zText } from '../http/params.ts';
-import { route, type ApiRoute } from '../http/router.ts';
-import { mediaUrl } from './course_shared.ts';
+import { type ApiRoute, mediaUrl, route } from '../http/router.ts';
 
 export const routes: ApiRoute[] = [
   route({

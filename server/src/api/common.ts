@@ -9,18 +9,11 @@ import { stmt, type Db } from '../db/index.ts';
 import { userForToken } from '../http/auth.ts';
 import { ApiError, ok, refuse } from '../http/envelope.ts';
 import { zText } from '../http/params.ts';
-import { originOf, route, type ApiRoute } from '../http/router.ts';
+import { mediaUrl, originOf, route, type ApiRoute } from '../http/router.ts';
 import { now } from '../money.ts';
 import { mountOss, ossUploadParams } from '../sandbox/oss.ts';
 import type { Settings } from '../settings.ts';
 
-/** A path on this server ("/media/a.svg") as an absolute URL of the request's origin; other values as they are. */
-export function absUrl(origin: string, value: string | null | undefined): string {
-  if (!value) return '';
-  if (/^https?:\/\//i.test(value)) return value;
-  if (value.startsWith('/')) return `${origin}${value}`;
-  return value;
-}
 
 // ---------------------------------------------------------------------------------------------
 // File kinds accepted for upload: the name's extension must be one of these AND the first bytes
@@ -192,7 +185,7 @@ async function directUpload(db: Db, settings: Settings, req: FastifyRequest) {
     fs.renameSync(spooled.tmp, path.join(settings.dataDir, 'uploads', rel));
     recordUpload(db, { userId: user.id, storage: 'local', path: rel, ext, size: spooled.size, originalName: part.filename });
     const url = `/uploads/${rel}`;
-    return ok({ url, fullurl: absUrl(originOf(req), url) });
+    return ok({ url, fullurl: mediaUrl(originOf(req), url) });
   } finally {
     fs.rmSync(spooled.tmp, { force: true });
   }

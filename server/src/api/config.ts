@@ -2,8 +2,7 @@ import { z } from 'zod';
 import { stmt, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { zText } from '../http/params.ts';
-import { route, type ApiRoute } from '../http/router.ts';
-import { absUrl } from './common.ts';
+import { type ApiRoute, mediaUrl, route } from '../http/router.ts';
 
 /**
  * Site configuration ("qorvan.config/*") and the single pages ("qorvan.singlepage/config_page").
@@ -38,7 +37,7 @@ function valueOf(row: ConfigRow, origin: string): unknown {
       return Number.isFinite(n) ? n : 0;
     }
     case 'image':
-      return absUrl(origin, row.value);
+      return mediaUrl(origin, row.value);
     default:
       return row.value;
   }
@@ -85,7 +84,7 @@ export const routes: ApiRoute[] = [
         p.field ?? '',
       ) as { value: string } | undefined;
       if (!row || !row.value) throw new ApiError('图片不存在');
-      return { image: absUrl(ctx.origin, row.value) };
+      return { image: mediaUrl(ctx.origin, row.value) };
     },
   }),
   route({

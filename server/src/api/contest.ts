@@ -1,8 +1,7 @@
 /** qorvan.contest/*: competitions. */
 import { stmt } from '../db/index.ts';
-import { route, type ApiRoute } from '../http/router.ts';
+import { type ApiRoute, mediaUrl, route } from '../http/router.ts';
 import { now } from '../money.ts';
-import { mediaUrl } from './course_shared.ts';
 
 export interface ContestTimes {
   sign_start_time: number;

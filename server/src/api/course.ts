@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { stmt, tx, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { pageRecord, zId, zInt, zPage, zPageSize, zPlatform, zText } from '../http/params.ts';
-import { route, type ApiRoute } from '../http/router.ts';
+import { mediaUrl, route, type ApiRoute } from '../http/router.ts';
 import { centsToText, now } from '../money.ts';
 import {
   avatarUrl,
@@ -12,7 +12,6 @@ import {
   displayName,
   formatTime,
   mayAccess,
-  mediaUrl,
   richHtml,
   type CourseRow,
 } from './course_shared.ts';

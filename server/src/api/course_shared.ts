@@ -1,17 +1,11 @@
 /**
- * What the course controllers share: absolute URLs of stored paths, display times, the course record
+ * What the course controllers share: avatar URLs, display times, the course record
  * of lists, and who may open a course.
  */
 import { stmt, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { centsToText, now } from '../money.ts';
-
-/** A stored picture or media path ("/media/...") as an absolute URL of this server. */
-export function mediaUrl(origin: string, p: string | null | undefined): string {
-  if (!p) return '';
-  if (/^https?:\/\//i.test(p)) return p;
-  return origin + (p.startsWith('/') ? p : `/${p}`);
-}
+import { mediaUrl } from '../http/router.ts';
 
 export const DEFAULT_AVATAR = '/static/img/default_avatar.png';
 

@@ -3,9 +3,8 @@ import { z } from 'zod';
 import { stmt, tx, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { zId } from '../http/params.ts';
-import { route, type ApiRoute, type Ctx } from '../http/router.ts';
+import { type ApiRoute, type Ctx, mediaUrl, route } from '../http/router.ts';
 import { now } from '../money.ts';
-import { mediaUrl } from './course_shared.ts';
 
 /** The sentence each reader saw last, so that "换一换" brings another one. Bounded. */
 const lastShown = new Map<string, number>();

@@ -4,9 +4,9 @@ import { z } from 'zod';
 import { stmt, tx, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { zId, zPlatform } from '../http/params.ts';
-import { route, type ApiRoute } from '../http/router.ts';
+import { type ApiRoute, mediaUrl, route } from '../http/router.ts';
 import { centsToText, now } from '../money.ts';
-import { courseForSale, formatTime, hasBought, mediaUrl, type SaleCourse } from './course_shared.ts';
+import { courseForSale, formatTime, hasBought, type SaleCourse } from './course_shared.ts';
 import { registerPayable } from './payables.ts';
 
 export interface Quote {

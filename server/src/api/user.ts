@@ -3,9 +3,8 @@ import { stmt, type Db } from '../db/index.ts';
 import { issueToken } from '../http/auth.ts';
 import { ApiError, withMsg } from '../http/envelope.ts';
 import { zText } from '../http/params.ts';
-import { route, type ApiRoute } from '../http/router.ts';
+import { type ApiRoute, mediaUrl, route } from '../http/router.ts';
 import { centsToText, now } from '../money.ts';
-import { absUrl } from './common.ts';
 import { isMobile, useCode } from './sms.ts';
 
 /** Account: sign-in by SMS code and the user's own record ("qorvan.user/*"). */
@@ -76,7 +75,7 @@ function loginRecord(user: UserRow, token: string, origin: string) {
     user_id: user.id,
     nickname: user.nickname,
     mobile: user.mobile,
-    avatar: absUrl(origin, user.avatar),
+    avatar: mediaUrl(origin, user.avatar),
     score: user.score,
     createtime: user.createtime,
     token,
@@ -138,7 +137,7 @@ export const routes: ApiRoute[] = [
         id: u.id,
         mobile: u.mobile,
         nickname: u.nickname,
-        avatar: absUrl(ctx.origin, u.avatar),
+        avatar: mediaUrl(ctx.origin, u.avatar),
         gender: u.gender,
         birthday: u.birthday,
         bio: u.bio,

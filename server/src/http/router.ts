@@ -66,6 +66,13 @@ export function paramMessage(err: z.ZodError): string {
   return field ? `参数错误：${field}` : '参数错误';
 }
 
+/** A stored picture or media path ("/media/...") as an absolute URL of this server. */
+export function mediaUrl(origin: string, p: string | null | undefined): string {
+  if (!p) return '';
+  if (/^https?:\/\//i.test(p)) return p;
+  return origin + (p.startsWith('/') ? p : `/${p}`);
+}
+
 export function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? 'localhost';
   return `${req.protocol}://${host}`;
