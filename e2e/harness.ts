@@ -1,10 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/src/app.ts';
-import { readSettings } from '../server/src/settings.ts';
+import { makeApp } from '../server/test/helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -18,9 +16,7 @@ export interface TestServer {
 
 /** The real server on a free loopback port with a fresh data folder and the demo data. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-e2e-'));
-  const settings = readSettings({ ...process.env, DATA_DIR: dir, QUIET: '1', APP_DIST: path.join(ROOT, 'dist'), ...env });
-  const app = await buildApp(settings);
+  const { app, dir, close } = await makeApp({ APP_DIST: path.join(ROOT, 'dist'), ...env });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -39,11 +35,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     app,
     dir,
     api,
-    async close() {
-      await app.close();
-      app.db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    close,
   };
 }
 
