@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sql } from 'kysely';
 import { expectToast, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
-import { setVipStatus } from '../server/src/api/config.ts';
+import { one, run, TEST_DATABASE_URL } from '../server/test/helpers.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -28,86 +29,113 @@ async function payInCashier(page: Page, button: '确认付款' | '取消') {
   await cashier.getByText(button, { exact: true }).click();
 }
 
+/** The platform gate's status ("qorvan.config/getConfig" of group shopinfo reads it). */
+const setVipStatus = (srv: TestServer, value: number) =>
+  run(
+    srv.app,
+    sql`INSERT INTO settings (name, value) VALUES ('shopinfo.vip_status', ${String(value)})
+        ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+  );
+
 let mobileSeq = 0;
 const freshMobile = () => `1370000${String(1000 + ++mobileSeq).slice(-4)}`;
 
+/**
+ * The purchase journey: the charged video course, from the home banner through the coupon, the order
+ * and the cashier, to the poster and playing a chapter that only buyers may play.
+ */
+async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
+  const user = await makeUser(srv, '13800000001'); // has a 10.00 coupon from 50.00
+  const { page, errors } = await openPhone(browser, { user });
+  await page.goto(srv.url + '/');
+  const home = on(page, 'pages/index/index');
+  for (const t of ['猜你喜欢', '每日金句', '精品课程', '落地案例']) await home.getByText(t, { exact: true }).first().waitFor();
+  await shot(page, prefix + 'home');
+  // the first banner opens course 1
+  await home.locator('.tv-banner__item').first().click();
+  const detail = on(page, DETAIL);
+  await detail.getByText('立刻学习', { exact: true }).waitFor();
+  await expect(page.title()).resolves.toBe('Python入门');
+  await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
+  await shot(page, prefix + 'detail-buy-bar');
+
+  await detail.getByText('立刻学习', { exact: true }).click();
+  const confirm = on(page, 'pages/confirm_order/confirm_order');
+  await confirm.getByText('订单金额').waitFor();
+  await confirm.locator('.co__val', { hasText: '99.00' }).waitFor();
+  await expect(confirm.locator('.co__val--off').textContent()).resolves.toBe('-10.00');
+  await expect(confirm.locator('.co__sum-num').textContent()).resolves.toBe('89.00');
+  await shot(page, prefix + 'confirm');
+  await confirm.getByText('立即下单', { exact: true }).click();
+
+  const pay = on(page, 'pages/pay/pay');
+  await pay.locator('.pay__num', { hasText: '89.00' }).waitFor();
+  await expect(pay.getByText('支付宝支付').isVisible()).resolves.toBe(true);
+  await shot(page, prefix + 'pay');
+  await pay.getByText('立即支付', { exact: true }).click();
+  await page.frameLocator('iframe.tv-cashier__frame').getByText('￥89.00').waitFor();
+  await shot(page, prefix + 'cashier');
+  await payInCashier(page, '确认付款');
+
+  const success = on(page, 'pages/success/success');
+  await success.getByText('恭喜您购买成功！').waitFor();
+  await shot(page, prefix + 'success');
+  const order = await one(srv.app, sql`SELECT pay_status, pay_cents FROM course_orders WHERE course_id = 1 AND user_id = ${user.id}`);
+  expect(order).toEqual({ pay_status: 2, pay_cents: 8900 });
+
+  await success.getByText('观看课程', { exact: true }).click();
+  await waitTop(page, DETAIL);
+  await detail.getByText('写评论...').waitFor();
+  expect(await detail.getByText('立刻学习', { exact: true }).count()).toBe(0);
+  await shot(page, prefix + 'detail-comment-bar');
+
+  // the poster of the course, drawn on the device
+  await detail.locator('.cvd-foot__round[aria-label="分享"]').click();
+  await detail.getByText('生成海报').click();
+  await page.locator('.cvd-poster img.cvd-poster__img').waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('.cvd-poster img.cvd-poster__img') as HTMLImageElement | null;
+    return !!img && img.complete && img.naturalWidth > 0 && /^(blob:|data:)/.test(img.src);
+  }, null, { timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await expect(page.getByText('—— 长按保存课程海报图片 ——').isVisible()).resolves.toBe(true);
+  await shot(page, prefix + 'detail-poster');
+  await page.mouse.click(195, 60); // a tap beside the poster closes it
+  await page.locator('.cvd-poster-pop').waitFor({ state: 'hidden' });
+
+  // the second chapter, not a trial one, now plays
+  await detail.getByText('课程列表', { exact: true }).click();
+  await detail.locator('.cvd-chapter').nth(1).click();
+  await page.waitForFunction(() => location.search.includes('course_file_id=2'));
+  await on(page, DETAIL).locator('.cvd-media__play').click();
+  await page.waitForFunction(() => {
+    const v = document.querySelector('[data-page="pages/course_video_detail/course_video_detail"] video') as HTMLVideoElement | null;
+    return !!v && v.currentTime > 2;
+  }, null, { timeout: 20_000 });
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === '/');
+  const study = sql<{ view_time: number }>`SELECT view_time FROM course_study WHERE user_id = ${user.id} AND course_file_id = 2`;
+  await expect.poll(() => one(srv.app, study), { timeout: 10_000 }).toMatchObject({ view_time: expect.any(Number) });
+  expect((await one(srv.app, study))!.view_time).toBeGreaterThan(1);
+  expect(errors).toEqual([]);
+}
+
 describe('buying a course, from home to playing a chapter', () => {
+  it('buys the charged video course with the coupon, pays in the cashier and plays a chapter', () => buyAndPlay(srv, browser));
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('buying a course on the server on PostgreSQL', () => {
+  let pgSrv: TestServer;
+  beforeAll(async () => {
+    pgSrv = await startServer({}, { engine: 'pg' });
+  });
+  afterAll(async () => {
+    await pgSrv?.close();
+  });
+
   it('buys the charged video course with the coupon, pays in the cashier and plays a chapter', async () => {
-    const user = await makeUser(srv, '13800000001'); // has a 10.00 coupon from 50.00
-    const { page, errors } = await openPhone(browser, { user });
-    await page.goto(srv.url + '/');
-    const home = on(page, 'pages/index/index');
-    for (const t of ['猜你喜欢', '每日金句', '精品课程', '落地案例']) await home.getByText(t, { exact: true }).first().waitFor();
-    await shot(page, 'home');
-    // the first banner opens course 1
-    await home.locator('.tv-banner__item').first().click();
-    const detail = on(page, DETAIL);
-    await detail.getByText('立刻学习', { exact: true }).waitFor();
-    await expect(page.title()).resolves.toBe('Python入门');
-    await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
-    await shot(page, 'detail-buy-bar');
-
-    await detail.getByText('立刻学习', { exact: true }).click();
-    const confirm = on(page, 'pages/confirm_order/confirm_order');
-    await confirm.getByText('订单金额').waitFor();
-    await confirm.locator('.co__val', { hasText: '99.00' }).waitFor();
-    await expect(confirm.locator('.co__val--off').textContent()).resolves.toBe('-10.00');
-    await expect(confirm.locator('.co__sum-num').textContent()).resolves.toBe('89.00');
-    await shot(page, 'confirm');
-    await confirm.getByText('立即下单', { exact: true }).click();
-
-    const pay = on(page, 'pages/pay/pay');
-    await pay.locator('.pay__num', { hasText: '89.00' }).waitFor();
-    await expect(pay.getByText('支付宝支付').isVisible()).resolves.toBe(true);
-    await shot(page, 'pay');
-    await pay.getByText('立即支付', { exact: true }).click();
-    await page.frameLocator('iframe.tv-cashier__frame').getByText('￥89.00').waitFor();
-    await shot(page, 'cashier');
-    await payInCashier(page, '确认付款');
-
-    const success = on(page, 'pages/success/success');
-    await success.getByText('恭喜您购买成功！').waitFor();
-    await shot(page, 'success');
-    const order = srv.app.db.prepare('SELECT pay_status, pay_cents FROM course_orders WHERE course_id = 1 AND user_id = ?').get(user.id) as any;
-    expect(order).toEqual({ pay_status: 2, pay_cents: 8900 });
-
-    await success.getByText('观看课程', { exact: true }).click();
-    await waitTop(page, DETAIL);
-    await detail.getByText('写评论...').waitFor();
-    expect(await detail.getByText('立刻学习', { exact: true }).count()).toBe(0);
-    await shot(page, 'detail-comment-bar');
-
-    // the poster of the course, drawn on the device
-    await detail.locator('.cvd-foot__round[aria-label="分享"]').click();
-    await detail.getByText('生成海报').click();
-    await page.locator('.cvd-poster img.cvd-poster__img').waitFor();
-    await page.waitForFunction(() => {
-      const img = document.querySelector('.cvd-poster img.cvd-poster__img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0 && /^(blob:|data:)/.test(img.src);
-    }, null, { timeout: 15_000 });
-    await page.waitForTimeout(400);
-    await expect(page.getByText('—— 长按保存课程海报图片 ——').isVisible()).resolves.toBe(true);
-    await shot(page, 'detail-poster');
-    await page.mouse.click(195, 60); // a tap beside the poster closes it
-    await page.locator('.cvd-poster-pop').waitFor({ state: 'hidden' });
-
-    // the second chapter, not a trial one, now plays
-    await detail.getByText('课程列表', { exact: true }).click();
-    await detail.locator('.cvd-chapter').nth(1).click();
-    await page.waitForFunction(() => location.search.includes('course_file_id=2'));
-    await on(page, DETAIL).locator('.cvd-media__play').click();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-page="pages/course_video_detail/course_video_detail"] video') as HTMLVideoElement | null;
-      return !!v && v.currentTime > 2;
-    }, null, { timeout: 20_000 });
-    await page.goBack();
-    await page.waitForFunction(() => location.pathname === '/');
-    await expect
-      .poll(() => srv.app.db.prepare('SELECT view_time FROM course_study WHERE user_id = ? AND course_file_id = 2').get(user.id) as any, { timeout: 10_000 })
-      .toMatchObject({ view_time: expect.any(Number) });
-    const rec = srv.app.db.prepare('SELECT view_time FROM course_study WHERE user_id = ? AND course_file_id = 2').get(user.id) as any;
-    expect(rec.view_time).toBeGreaterThan(1);
-    expect(errors).toEqual([]);
+    expect(pgSrv.engine).toBe('pg');
+    await buyAndPlay(pgSrv, browser, 'pg-');
   });
 });
 
@@ -126,14 +154,15 @@ describe('payment', () => {
     await payInCashier(page, '取消');
     await page.locator('.van-dialog').getByText('支付失败').waitFor();
     const orderId = Number(new URL(page.url()).searchParams.get('order_id'));
-    expect((srv.app.db.prepare('SELECT pay_status FROM course_orders WHERE id = ?').get(orderId) as any).pay_status).toBe(1);
+    const payStatus = async () => (await one(srv.app, sql<{ pay_status: number }>`SELECT pay_status FROM course_orders WHERE id = ${orderId}`))!.pay_status;
+    expect(await payStatus()).toBe(1);
     await page.locator('.van-dialog').getByRole('button').click();
     await pay.getByText('立即支付', { exact: true }).click();
     await payInCashier(page, '确认付款');
     await on(page, 'pages/success/success').getByText('恭喜您购买成功！').waitFor();
     expect(payCalls).toHaveLength(2);
     expect(payCalls.every((b) => JSON.parse(b).order_id == orderId)).toBe(true);
-    expect((srv.app.db.prepare('SELECT pay_status FROM course_orders WHERE id = ?').get(orderId) as any).pay_status).toBe(2);
+    expect(await payStatus()).toBe(2);
   });
 });
 
@@ -215,7 +244,7 @@ describe('articles', () => {
 
 describe('the platform gate and the catalogue', () => {
   it('on an iPhone with vip_status 2 prices hide on cards and in the detail, but not in the buy bar', async () => {
-    setVipStatus(srv.app.db, 2);
+    await setVipStatus(srv, 2);
     try {
       const user = await makeUser(srv, freshMobile());
       const { page } = await openPhone(browser, { ios: true, user });
@@ -236,7 +265,7 @@ describe('the platform gate and the catalogue', () => {
       expect(await detail.locator('.cvd-info__price, .cvd-tag').count()).toBe(0);
       await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
     } finally {
-      setVipStatus(srv.app.db, 1);
+      await setVipStatus(srv, 1);
     }
   });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import type { Engine } from '../server/src/db/index.ts';
 import { makeApp } from '../server/test/helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -10,13 +11,18 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   dir: string;
+  /** the engine of the server's database */
+  engine: Engine;
   close(): Promise<void>;
   api<T = any>(p: string, params?: Record<string, unknown>, token?: string, method?: 'GET' | 'POST'): Promise<{ code: number; msg: string; data: T }>;
 }
 
-/** The real server on a free loopback port with a fresh data folder and the demo data. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const { app, dir, close } = await makeApp({ APP_DIST: path.join(ROOT, 'dist'), ...env });
+/**
+ * The real server on a free loopback port with a fresh data folder and the demo data. Journeys run on
+ * SQLite unless they ask for PostgreSQL (which needs TEST_DATABASE_URL: a fresh database on that server).
+ */
+export async function startServer(env: Record<string, string> = {}, opts: { engine?: Engine } = {}): Promise<TestServer> {
+  const { app, dir, engine, close } = await makeApp({ APP_DIST: path.join(ROOT, 'dist'), ...env }, { engine: opts.engine ?? 'sqlite' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -34,6 +40,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     url,
     app,
     dir,
+    engine,
     api,
     close,
   };

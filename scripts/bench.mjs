@@ -1,7 +1,12 @@
 // npm run bench: the performance budgets of the app and the server, measured in one run.
 //  - first-load JS and CSS of the home page after gzip
 //  - time until home content is on screen: Chromium, 4x slower CPU, 150 ms / 1.6 Mbit/s, cold cache
-//  - requests/s and p99 of two catalogue endpoints at 50 connections on loopback
+//  - "qorvan.course/lists" and "qorvan.course/detail" at 50 connections on loopback, on SQLite and on
+//    PostgreSQL: through the one-second cache and with it turned off (COURSE_CACHE=0, read by the
+//    server), signed out and signed in. A reply counts only when its `code` is 1.
+//  - with --grown (npm run bench -- --grown): every catalogue, home and comment endpoint, uncached, on the
+//    demo data and on a grown database (scripts/grow.mjs) built once for the run, on both engines.
+// --duration=N sets the seconds of each measurement.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,12 +14,22 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import net from 'node:net';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, ensureChromium, ensureDeps } from './lib.mjs';
+import { startPostgres } from './pg.mjs';
+import { GROWN, growPg, growSqlite } from './grow.mjs';
+
+const argv = process.argv.slice(2);
+const grown = argv.includes('--grown') || process.env.npm_config_grown === 'true';
+const durationArg = argv.find((a) => a.startsWith('--duration='));
+const DURATION = durationArg ? Number(durationArg.split('=')[1]) : grown ? 3 : 5;
+// --server-only: the server part alone (no build, no browser)
+const serverOnly = argv.includes('--server-only');
 
 ensureDeps();
-const exe = ensureChromium();
-if (buildApp() !== 0) process.exit(1);
+const exe = serverOnly ? null : ensureChromium();
+if (!serverOnly && buildApp() !== 0) process.exit(1);
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -25,88 +40,279 @@ const freePort = () =>
     });
   });
 
-const port = await freePort();
+/** The server on its own port; env adds to (or overrides) the process environment. */
+async function startServer(env) {
+  const port = await freePort();
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIET: '1', DATABASE_URL: '', COURSE_CACHE: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (b) => String(b).includes('running at') && resolve());
+    child.on('exit', () => reject(new Error('server did not start')));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-bench-'));
-const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: ROOT,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUIET: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (b) => String(b).includes('running at') && resolve());
-  server.on('exit', () => reject(new Error('server did not start')));
-});
-const base = `http://127.0.0.1:${port}`;
+const demoSqlite = { DATA_DIR: dataDir };
+let first = await startServer(demoSqlite);
+const base = first.base;
 const results = {};
+const cleanups = [];
 
 try {
   // ---- first load ----------------------------------------------------------------------------
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const measure = async (throttle) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const assets = new Set();
-    page.on('request', (r) => {
-      const u = new URL(r.url());
-      if (u.pathname.startsWith('/assets/')) assets.add(u.pathname);
+  if (!serverOnly) {
+    const browser = await chromium.launch({
+      executablePath: exe,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttle) {
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const measure = async (throttle) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const assets = new Set();
+      page.on('request', (r) => {
+        const u = new URL(r.url());
+        if (u.pathname.startsWith('/assets/')) assets.add(u.pathname);
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      if (throttle) {
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }
+      await page.goto(base + '/', { waitUntil: 'commit' });
+      // home content: the first course card of the home page is drawn
+      await page.waitForFunction(() => !!document.querySelector('[data-page="pages/index/index"] .tv-ccard, [data-page="pages/index/index"] .tv-crow'), null, { timeout: 60_000, polling: 50 });
+      const ms = await page.evaluate(() => performance.now());
+      await context.close();
+      return { ms, assets };
+    };
+    const warm = await measure(false);
+    let js = 0;
+    let css = 0;
+    for (const a of warm.assets) {
+      const file = path.join(ROOT, 'dist', a);
+      if (!fs.existsSync(file)) continue;
+      const gz = zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+      if (a.endsWith('.js')) js += gz;
+      else if (a.endsWith('.css')) css += gz;
     }
-    await page.goto(base + '/', { waitUntil: 'commit' });
-    // home content: the first course card of the home page is drawn
-    await page.waitForFunction(() => !!document.querySelector('[data-page="pages/index/index"] .tv-ccard, [data-page="pages/index/index"] .tv-crow'), null, { timeout: 60_000, polling: 50 });
-    const ms = await page.evaluate(() => performance.now());
-    await context.close();
-    return { ms, assets };
-  };
-  const warm = await measure(false);
-  let js = 0;
-  let css = 0;
-  for (const a of warm.assets) {
-    const file = path.join(ROOT, 'dist', a);
-    if (!fs.existsSync(file)) continue;
-    const gz = zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-    if (a.endsWith('.js')) js += gz;
-    else if (a.endsWith('.css')) css += gz;
+    results.firstLoad = { jsKB: +(js / 1024).toFixed(1), cssKB: +(css / 1024).toFixed(1), totalKB: +((js + css) / 1024).toFixed(1), budgetKB: 120 };
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push((await measure(true)).ms);
+    runs.sort((a, b) => a - b);
+    results.homeOnScreen = { medianMs: Math.round(runs[1]), runsMs: runs.map(Math.round), budgetMs: 1500 };
+    await browser.close();
   }
-  results.firstLoad = { jsKB: +(js / 1024).toFixed(1), cssKB: +(css / 1024).toFixed(1), totalKB: +((js + css) / 1024).toFixed(1), budgetKB: 120 };
-  const runs = [];
-  for (let i = 0; i < 3; i++) runs.push((await measure(true)).ms);
-  runs.sort((a, b) => a - b);
-  results.homeOnScreen = { medianMs: Math.round(runs[1]), runsMs: runs.map(Math.round), budgetMs: 1500 };
-  await browser.close();
 
   // ---- server ----------------------------------------------------------------------------------
-  const load = (url) =>
+  const OK = '{"code":1,';
+  /** req/s of good replies (HTTP 200 and code 1) and p99 of one endpoint, or of several in turn. */
+  const load = (base, paths, headers = {}) =>
     new Promise((resolve, reject) => {
-      autocannon({ url, connections: 50, duration: 10, pipelining: 1 }, (err, r) => (err ? reject(err) : resolve(r)));
+      let good = 0;
+      let bad = 0;
+      const onResponse = (status, body) => (status === 200 && String(body).startsWith(OK) ? good++ : bad++);
+      const requests = (Array.isArray(paths) ? paths : [paths]).map((p) => ({ method: 'GET', path: p, headers, onResponse }));
+      autocannon({ url: base, connections: 50, duration: DURATION, pipelining: 1, requests }, (err, r) => {
+        if (err) return reject(err);
+        resolve({ rps: Math.round(good / DURATION), p99: r.latency.p99, bad: bad + r.errors + r.timeouts });
+      });
     });
-  for (const [name, p] of [
-    ['qorvan.course/lists', '/api/qorvan.course/lists?tag_id=0&category_id=0&page=1&pagesize=10'],
-    ['qorvan.course/detail', '/api/qorvan.course/detail?course_id=1&platform=wxmini'],
-  ]) {
-    await load(base + p); // warm up
-    const r = await load(base + p);
-    results[name] = { requestsPerSec: Math.round(r.requests.average), p99Ms: r.latency.p99, non2xx: r.non2xx, errors: r.errors, budget: '>= 5000 req/s, p99 < 25 ms' };
+  const measure = async (base, paths, headers) => {
+    await load(base, paths, headers); // warm up
+    return load(base, paths, headers);
+  };
+  let mobileN = 0;
+  /** Signs a new number in as the app does: sms/send, the code from the dev outbox, mobilelogin. */
+  const signIn = async (base) => {
+    const mobile = `1590000${String(++mobileN).padStart(4, '0')}`;
+    const post = (p, body) => fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    const sent = await post('/api/sms/send', { mobile, event: 'mobilelogin' });
+    if (sent.code !== 1) throw new Error(`sms/send refused: ${JSON.stringify(sent)}`);
+    const box = await fetch(`${base}/dev/sms?mobile=${mobile}`).then((r) => r.json());
+    const login = await post('/api/qorvan.user/mobilelogin', { mobile, code: box.data?.code });
+    const token = login.data?.userinfo?.token;
+    if (!token) throw new Error(`mobilelogin refused: ${JSON.stringify(login)}`);
+    return token;
+  };
+
+  const LISTS = '/api/qorvan.course/lists?tag_id=0&category_id=0&page=1&pagesize=10';
+  const DETAIL = '/api/qorvan.course/detail?course_id=1&platform=wxmini';
+  /** lists and detail, signed out and in, on a running server */
+  const budgetRows = async (base, how) => {
+    const token = await signIn(base);
+    const rows = [];
+    for (const [name, p] of [['qorvan.course/lists', LISTS], ['qorvan.course/detail', DETAIL]]) {
+      rows.push({ name, how, who: 'signed out', ...(await measure(base, p)) });
+      rows.push({ name, how, who: 'signed in', ...(await measure(base, p, { token })) });
+    }
+    return rows;
+  };
+
+  const HOME = [
+    '/api/qorvan.config/config?name=shopinfo',
+    '/api/qorvan.config/get_image?name=shopinfo&field=logo',
+    '/api/qorvan.banner/banners?group=index',
+    '/api/qorvan.course_free/course_free',
+    '/api/qorvan.course/guess_like',
+    '/api/qorvan.maxim/daily_sentence',
+    '/api/qorvan.course/lists?sort_name=total_num&pagesize=4',
+    '/api/qorvan.course/lists?type=3&pagesize=4',
+    '/api/qorvan.contest/recommendList',
+  ];
+  const L = (q) => `/api/qorvan.course/lists?${q}`;
+  const ENDPOINTS = [
+    ['home: the nine calls in turn', HOME],
+    ['banners (index)', HOME[2]],
+    ['free sessions', HOME[3]],
+    ['guess_like (random)', HOME[4]],
+    ['daily sentence', HOME[5]],
+    ['lists: total_num, 4', HOME[6]],
+    ['lists: type 3, 4', HOME[7]],
+    ['contests recommended', HOME[8]],
+    ['categories', '/api/qorvan.course_category/children'],
+    ['banners (category_index)', '/api/qorvan.banner/banners?group=category_index'],
+    ['lists: page 1', LISTS.slice(0)],
+    ['lists: tag free', L('tag_id=1&pagesize=10')],
+    ['lists: tag VIP', L('tag_id=2&pagesize=10')],
+    ['lists: tag popular', L('tag_id=3&pagesize=10')],
+    ['lists: tag video', L('tag_id=4&pagesize=10')],
+    ['lists: tag audio', L('tag_id=5&pagesize=10')],
+    ['lists: category', L('category_id=3&pagesize=10')],
+    ['lists: category + popular', L('category_id=3&tag_id=3&pagesize=10')],
+    ['lists: category + VIP', L('category_id=3&tag_id=2&pagesize=10')],
+    ['lists: total_num asc', L('sort_name=total_num&sort_order=asc&pagesize=10')],
+    ['lists: price desc', L('sort_name=salesprice&pagesize=10')],
+    ['lists: price asc, audio', L('sort_name=salesprice&sort_order=asc&type=2&pagesize=10')],
+    ['lists: newest', L('sort_name=createtime&pagesize=10')],
+    ['lists: play_count asc, free', L('sort_name=play_count&sort_order=asc&tag_id=1&pagesize=10')],
+    ['lists: page 2000', L('page=2000&pagesize=10')],
+    ['lists: category page 500', L('category_id=3&page=500&pagesize=10')],
+    ['lists: q "python" (6)', L(`q=python&pagesize=10`)],
+    ['lists: q "摄影基础" (4)', L(`q=${encodeURIComponent('摄影基础')}&pagesize=10`)],
+    ['lists: q "摄影" (2)', L(`q=${encodeURIComponent('摄影')}&pagesize=10`)],
+    ['lists: q "课" (1)', L(`q=${encodeURIComponent('课')}&pagesize=10`)],
+    ['guess_like (course 1)', '/api/qorvan.course/guess_like?course_id=1'],
+    ['detail', DETAIL],
+    ['comments page 1', '/api/qorvan.course_comment/lists?course_id=1&page=1&pagesize=10'],
+    ['comments page 1500', '/api/qorvan.course_comment/lists?course_id=1&page=1500&pagesize=10'],
+  ];
+  const allRows = async (base) => {
+    const token = await signIn(base);
+    const out = {};
+    for (const [name, p] of ENDPOINTS) out[name] = await measure(base, p);
+    out['detail, signed in'] = await measure(base, DETAIL, { token });
+    return out;
+  };
+
+  // SQLite, demo data: cached (the server of the first-load measurement), then uncached
+  results.sqlite = { budget: await budgetRows(base, 'cached') };
+  await first.stop();
+  first = null;
+  let s = await startServer({ ...demoSqlite, COURSE_CACHE: '0' });
+  results.sqlite.budget.push(...(await budgetRows(s.base, 'uncached')));
+  if (grown) results.sqlite.demo = await allRows(s.base);
+  await s.stop();
+
+  if (grown) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-bench-grown-'));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    s = await startServer({ DATA_DIR: dir });
+    await s.stop();
+    let at = Date.now();
+    growSqlite(path.join(dir, 'tavimo.db'));
+    results.sqlite.grownSeconds = Math.round((Date.now() - at) / 1000);
+    s = await startServer({ DATA_DIR: dir, COURSE_CACHE: '0' });
+    results.sqlite.grown = await allRows(s.base);
+    await s.stop();
+  }
+
+  // PostgreSQL: a server of its own for the run
+  const pgServer = await startPostgres();
+  cleanups.push(() => pgServer.stop());
+  const pgc = new pg.Client({ connectionString: pgServer.url });
+  await pgc.connect();
+  for (const name of ['bench_demo', 'bench_grown']) await pgc.query(`CREATE DATABASE ${name}`);
+  await pgc.end();
+  const dbUrl = (name) => Object.assign(new URL(pgServer.url), { pathname: `/${name}` }).toString();
+  const emptyDir = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-bench-pg-'));
+    cleanups.push(() => fs.rmSync(d, { recursive: true, force: true }));
+    return d;
+  };
+  const onPg = (name) => ({ DATABASE_URL: dbUrl(name), DATA_DIR: emptyDir() });
+  s = await startServer(onPg('bench_demo'));
+  results.pg = { budget: await budgetRows(s.base, 'cached') };
+  await s.stop();
+  s = await startServer({ ...onPg('bench_demo'), COURSE_CACHE: '0' });
+  results.pg.budget.push(...(await budgetRows(s.base, 'uncached')));
+  if (grown) results.pg.demo = await allRows(s.base);
+  await s.stop();
+  if (grown) {
+    s = await startServer(onPg('bench_grown'));
+    await s.stop();
+    const at = Date.now();
+    await growPg(dbUrl('bench_grown'));
+    results.pg.grownSeconds = Math.round((Date.now() - at) / 1000);
+    s = await startServer({ ...onPg('bench_grown'), COURSE_CACHE: '0' });
+    results.pg.grown = await allRows(s.base);
+    await s.stop();
   }
 } finally {
-  server.kill('SIGTERM');
+  await first?.stop();
+  for (const c of cleanups.reverse()) await c();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 console.log('\nTavimo bench');
-console.log(`  home first load (gzip): JS ${results.firstLoad.jsKB} KB + CSS ${results.firstLoad.cssKB} KB = ${results.firstLoad.totalKB} KB (budget ${results.firstLoad.budgetKB} KB)`);
-console.log(`  home content on screen (4x CPU, 150 ms, 1.6 Mbit/s, cold): median ${results.homeOnScreen.medianMs} ms of ${results.homeOnScreen.runsMs.join(', ')} (budget 1500 ms)`);
-for (const k of ['qorvan.course/lists', 'qorvan.course/detail']) {
-  const r = results[k];
-  console.log(`  ${k}: ${r.requestsPerSec} req/s, p99 ${r.p99Ms} ms, non-2xx ${r.non2xx}, errors ${r.errors} (budget >= 5000 req/s, p99 < 25 ms)`);
+if (!serverOnly) {
+  console.log(`  home first load (gzip): JS ${results.firstLoad.jsKB} KB + CSS ${results.firstLoad.cssKB} KB = ${results.firstLoad.totalKB} KB (budget ${results.firstLoad.budgetKB} KB)`);
+  console.log(`  home content on screen (4x CPU, 150 ms, 1.6 Mbit/s, cold): median ${results.homeOnScreen.medianMs} ms of ${results.homeOnScreen.runsMs.join(', ')} (budget 1500 ms)`);
+}
+console.log(`\n  server, 50 connections, ${DURATION} s each; a reply counts when its code is 1 (req/s of good replies, p99 of all)`);
+const BUDGETS = {
+  sqlite: { cached: [10_000, 10], uncached: [5_000, 25] },
+  pg: { cached: [3_000, 30], uncached: [3_000, 30] },
+};
+const pad = (v, n) => String(v).padEnd(n);
+const padL = (v, n) => String(v).padStart(n);
+for (const engine of ['sqlite', 'pg']) {
+  for (const r of results[engine].budget) {
+    const [rps, p99] = BUDGETS[engine][r.how];
+    const met = r.rps >= rps && r.p99 <= p99 && r.bad === 0;
+    console.log(
+      `  ${pad(engine === 'pg' ? 'PostgreSQL' : 'SQLite', 11)}${pad(r.name, 22)}${pad(r.how, 10)}${pad(r.who, 11)}${padL(r.rps, 7)} req/s  p99 ${padL(r.p99, 3)} ms  bad ${r.bad}  (budget >= ${rps} req/s, p99 <= ${p99} ms: ${met ? 'met' : 'NOT MET'})`,
+    );
+  }
+}
+if (grown) {
+  console.log(`\n  every catalogue, home and comment endpoint, uncached: demo data beside the grown database`);
+  console.log(`  (grown: ${GROWN.courses} courses, ${GROWN.study} study and ${GROWN.footprints} footprint rows, ${GROWN.comments} comments, ${GROWN.users} users and orders;`);
+  console.log(`   built in ${results.sqlite.grownSeconds} s on SQLite, ${results.pg.grownSeconds} s on PostgreSQL). SQLite budget: grown >= half of demo, p99 <= 50 ms.`);
+  for (const engine of ['sqlite', 'pg']) {
+    console.log(`\n  ${engine === 'pg' ? 'PostgreSQL' : 'SQLite'}`);
+    console.log(`  ${pad('endpoint', 32)}${padL('demo req/s', 11)}${padL('p99', 6)}${padL('grown req/s', 13)}${padL('p99', 6)}`);
+    for (const name of Object.keys(results[engine].demo)) {
+      const d = results[engine].demo[name];
+      const g = results[engine].grown[name];
+      const met = g.rps * 2 >= d.rps && g.p99 <= 50 && g.bad === 0;
+      const note = engine === 'sqlite' ? (met ? '' : '  NOT MET') : '';
+      const bad = d.bad || g.bad ? `  bad ${d.bad}/${g.bad}` : '';
+      console.log(`  ${pad(name, 32)}${padL(d.rps, 11)}${padL(d.p99, 6)}${padL(g.rps, 13)}${padL(g.p99, 6)}${note}${bad}`);
+    }
+  }
 }
 console.log(JSON.stringify(results));

@@ -1,10 +1,10 @@
-import { globalData } from './globalData.ts';
-import { device, kv, ui } from './platform/index.ts';
-import { onRequestComplete, isRecord } from './qorvan/core.ts';
-import { getUserinfo, logout } from './qorvan/user.ts';
-import { $uStore } from './store/index.ts';
-import { navigateTo } from './frame/nav.ts';
-import { sceneParams } from './frame/url.ts';
+import { globalData } from '@/globalData.ts';
+import { device, kv, ui } from '@/platform/index.ts';
+import { onRequestComplete, isRecord } from '@/qorvan/core.ts';
+import { getUserinfo, logout } from '@/qorvan/user.ts';
+import { $uStore } from '@/store/index.ts';
+import { navigateTo } from '@/frame/nav.ts';
+import { sceneParams } from '@/frame/url.ts';
 
 export { globalData };
 

@@ -1,16 +1,17 @@
 import { createApp } from 'vue';
-import './theme.css';
-import Frame from './frame/Frame.vue';
-import { onLaunch, onShow } from './App.ts';
-import { boot, startHistory } from './frame/nav.ts';
-import { parseQuery } from './frame/url.ts';
-import { setAppVisible, topPage } from './frame/stack.ts';
-import { restoreStore, $store, $uStore } from './store/index.ts';
-import { $core } from './qorvan/core.ts';
-import { $user } from './qorvan/user.ts';
-import { $formatDatetime } from './list_pager/index.ts';
-import { globalData } from './globalData.ts';
-import { device } from './platform/index.ts';
+import '@/theme.css';
+import Frame from '@/frame/Frame.vue';
+import { onLaunch, onShow } from '@/App.ts';
+import { boot, startHistory } from '@/frame/nav.ts';
+import { parseQuery } from '@/frame/url.ts';
+import { setAppVisible, topPage } from '@/frame/stack.ts';
+import { registry } from '@/pages.ts';
+import { restoreStore, $store, $uStore } from '@/store/index.ts';
+import { $core } from '@/qorvan/core.ts';
+import { $user } from '@/qorvan/user.ts';
+import { $formatDatetime } from '@/list_pager/index.ts';
+import { globalData } from '@/globalData.ts';
+import { device } from '@/platform/index.ts';
 
 restoreStore();
 const app = createApp(Frame);
@@ -22,7 +23,7 @@ onShow(launchQuery);
 // it sees the platform it runs on; a device that stays silent does not hold the app up for long.
 await Promise.race([device.getSystemInfo().catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
 await Promise.resolve();
-boot(location.pathname, location.search);
+boot(registry, location.pathname, location.search);
 startHistory();
 app.mount('#app');
 

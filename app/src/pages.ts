@@ -1,27 +1,16 @@
+/** The app's page registry and tab bar, handed to the frame at start (see main.ts). */
 import type { Component } from 'vue';
+import type { PageDef, Registry, TabBarDef, TabDef, WindowDefaults } from '@/frame/registry.ts';
 
-export type BarKind = 'standard' | 'red' | 'custom';
+export type { BarKind, PageDef, TabDef } from '@/frame/registry.ts';
 
-export interface PageDef {
-  path: string;
-  /** undefined: not set (the default title shows); '': an empty title */
-  title?: string;
-  tab?: boolean;
-  bar: BarKind;
-  refresh?: boolean;
-  /** px from the bottom at which the page hears that it reached the bottom */
-  reachBottom?: number;
-  /** the page's lazy chunk; absent while the page is not built */
-  load?: () => Promise<{ default: Component }>;
-}
-
-export const WINDOW_DEFAULTS = {
+export const WINDOW_DEFAULTS: WindowDefaults = {
   barTextStyle: 'black',
   barBackground: '#F2F2F2',
   title: '教育机构',
   background: '#FFFFFF',
   reachBottom: 50,
-} as const;
+};
 
 export const ENTRY_PAGE = 'pages/index/index';
 
@@ -98,17 +87,10 @@ const chunks = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!.
 const entry = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true });
 for (const [file, mod] of Object.entries(entry)) chunks[file] = () => Promise.resolve(mod);
 
-export const registry: PageDef[] = table.map((p) => ({ ...p, load: chunks[`./${p.path}.vue`] }));
-export const byPath = new Map(registry.map((p) => [p.path, p]));
+export const pageList: PageDef[] = table.map((p) => ({ ...p, load: chunks[`./${p.path}.vue`] }));
+export const byPath = new Map(pageList.map((p) => [p.path, p]));
 
-export interface TabDef {
-  path: string;
-  text: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-export const TAB_BAR = {
+export const TAB_BAR: TabBarDef = {
   color: '#BFBFBF',
   selectedColor: '#ED1F34',
   borderStyle: 'white',
@@ -121,3 +103,5 @@ export const TAB_BAR = {
     { path: 'pages/mine/mine', text: '我的', icon: 'icon_me_normal', selectedIcon: 'icon_me_selected' },
   ] as TabDef[],
 };
+
+export const registry: Registry = { pages: pageList, entry: ENTRY_PAGE, tabBar: TAB_BAR, window: WINDOW_DEFAULTS };

@@ -6,7 +6,8 @@ import fastifyMultipart from '@fastify/multipart';
 import { openDb, type Db } from './db/index.ts';
 import { seedAll } from './db/seed/index.ts';
 import { mountRoutes } from './http/router.ts';
-import { modules } from './api/index.ts';
+import { modules, payables } from './features/index.ts';
+import { installPayables } from './shared/payables.ts';
 import type { Settings } from './settings.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -20,8 +21,11 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(settings: Settings, db: Db = openDb(settings.dataDir)): Promise<FastifyInstance> {
-  if (settings.seedDemo) seedAll(db, settings);
+/** The server on the database of the settings (or the one given); closing the app closes the database. */
+export async function buildApp(settings: Settings, given?: Db): Promise<FastifyInstance> {
+  const db = given ?? (await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize }));
+  if (settings.seedDemo) await seedAll(db, settings);
+  installPayables(payables);
   const app = Fastify({
     logger: settings.quiet ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
@@ -29,6 +33,9 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20 } });
 
   // No reply ever carries a stack trace.

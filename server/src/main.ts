@@ -6,12 +6,10 @@ const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-console.log(`Tavimo is running at http://127.0.0.1:${port}/  (data: ${settings.dataDir})`);
+const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir;
+console.log(`Tavimo is running at http://127.0.0.1:${port}/  (data: ${where})`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    app.close().then(() => {
-      app.db.close();
-      process.exit(0);
-    });
+    app.close().then(() => process.exit(0));
   });
 }

@@ -1,8 +1,2 @@
-/** Money is kept as integer cents and sent as text with two decimals. */
-export function centsToText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-export const now = (): number => Math.floor(Date.now() / 1000);
+export { centsToText } from './lib/money.ts';
+export { now } from './lib/time.ts';

@@ -32,9 +32,14 @@ function write(file: string, record: Record<string, string>): void {
   fs.chmodSync(file, 0o600);
 }
 
-/** The secret called `name` (64 hex characters), created once and reused on every later start. */
-export function getSecret(dataDir: string, name: string): string {
-  const file = fileOf(dataDir);
+/**
+ * The secret called `name` (64 hex characters): taken from the setting SECRET_<NAME> when it is given,
+ * so that several server processes share it, else created once and reused on every later start.
+ */
+export function getSecret(settings: { dataDir: string; secrets?: Record<string, string> }, name: string): string {
+  const given = settings.secrets?.[name];
+  if (given) return given;
+  const file = fileOf(settings.dataDir);
   const record = read(file);
   const existing = record[name];
   if (typeof existing === 'string' && existing.length >= 32) return existing;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { setVipStatus } from '../src/api/config.ts';
-import { call, makeApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { setVipStatus } from '../src/features/account/repo.ts';
+import { call, makeApp, run, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -27,11 +28,11 @@ describe('qorvan.config/config', () => {
   it('gives shopinfo with the gate status, 1 by default, as stored in settings', async () => {
     const first = await call(app, 'qorvan.config/config', { name: 'shopinfo' }, undefined, 'GET');
     expect(first.data).toMatchObject({ vip_status: 1, name: 'Tavimo 学苑', logo: 'http://localhost:80/media/logo.svg' });
-    setVipStatus(app.db, 2);
+    await setVipStatus(app.db, 2);
     expect((await call(app, 'qorvan.config/config', { name: 'shopinfo' }, undefined, 'GET')).data.vip_status).toBe(2);
-    app.db.prepare("UPDATE settings SET value = '0' WHERE name = 'shopinfo.vip_status'").run();
+    await run(app, sql`UPDATE settings SET value = '0' WHERE name = 'shopinfo.vip_status'`);
     expect((await call(app, 'qorvan.config/config', { name: 'shopinfo' }, undefined, 'GET')).data.vip_status).toBe(0);
-    app.db.prepare("DELETE FROM settings WHERE name = 'shopinfo.vip_status'").run();
+    await run(app, sql`DELETE FROM settings WHERE name = 'shopinfo.vip_status'`);
     expect((await call(app, 'qorvan.config/config', { name: 'shopinfo' }, undefined, 'GET')).data.vip_status).toBe(1);
   });
 

@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
 import { isSafeKey } from '../src/sandbox/oss.ts';
-import { call, makeApp, multipart, signIn, type TestApp } from './helpers.ts';
+import { call, makeApp, multipart, one, signIn, type TestApp } from './helpers.ts';
 
 const b = (...parts: (number[] | string | Buffer)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p))));
@@ -73,6 +74,18 @@ describe('POST /api/common/upload', () => {
     expect(served.rawPayload.equals(content)).toBe(true);
   });
 
+  it.each([
+    ['late in the evening', Date.UTC(2026, 5, 1, 15, 30), '20260601'],
+    ['just after midnight', Date.UTC(2026, 5, 1, 16, 30), '20260602'],
+  ])('files an upload %s (UTC+8) under its UTC+8 day, and records it as the user\'s', async (_case, time, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(time);
+    const reply = (await upload(app, { name: 'a.png', content: sample('png') })).json();
+    expect(reply.data.url.startsWith(`/uploads/${day}/`)).toBe(true);
+    const row = await one(app, sql`SELECT user_id, storage, kind, size FROM uploads WHERE path = ${reply.data.url.slice('/uploads/'.length)}`);
+    expect(row).toEqual({ user_id: 1, storage: 'local', kind: 'png', size: sample('png').length });
+  });
+
   it('never uses the name sent by the client in the path', async () => {
     const reply = (await upload(app, { name: '../../../etc/evil.png', content: sample('png') })).json();
     expect(reply.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
@@ -100,7 +113,7 @@ describe('POST /api/common/upload', () => {
 
   it.each([
     ['without a token', {}, { code: 401, msg: '请先登录', data: null }],
-    ['with an unknown token', { token: 'a'.repeat(64) }, { code: 401, msg: '请先登录', data: null }],
+    ['with an unknown token', { token: 'a'.repeat(64) }, { code: 401, msg: '登录过期,请重新登录', data: null }],
   ])('answers 401 %s', async (_case, headers, expected) => {
     const count = before();
     expect((await upload(app, { name: 'a.png', content: sample('png') }, headers)).json()).toEqual(expected);
@@ -144,6 +157,16 @@ describe('POST /api/common/upload', () => {
       expect(served.equals(content)).toBe(true);
     });
 
+    it('answers a signed-out upload of a large file with the 401 envelope, storing nothing', async () => {
+      const count = filesUnder(path.join(small.dir, 'uploads')).length;
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(Buffer.alloc(900 * 1024, 1))]), 'big.png');
+      const res = await fetch(`${base}/api/common/upload`, { method: 'POST', body: form });
+      expect(await res.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+      expect(filesUnder(path.join(small.dir, 'uploads')).length).toBe(count);
+      expect(filesUnder(path.join(small.dir, 'tmp'))).toEqual([]);
+    });
+
     it('refuses a file one byte over the limit and leaves no partial file behind', async () => {
       const count = filesUnder(path.join(small.dir, 'uploads')).length;
       const content = Buffer.concat([SAMPLES.png!, Buffer.alloc(1024 * 1024 + 1 - SAMPLES.png!.length, 1)]);
@@ -182,6 +205,15 @@ describe('object-storage upload', () => {
     expect(p.id).toBeTruthy();
   });
 
+  it.each([
+    ['late in the evening', Date.UTC(2026, 4, 31, 15, 30), '2026/05/'],
+    ['just after midnight', Date.UTC(2026, 4, 31, 16, 30), '2026/06/'],
+  ])('names the month of a key signed %s by the UTC+8 calendar', async (_case, time, month) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(time);
+    expect((await params()).key.startsWith(month)).toBe(true);
+  });
+
   it('stores a signed upload, which is then public under /uploads/oss/<key>', async () => {
     const p = await params();
     const res = await send(app, form(p));
@@ -189,7 +221,7 @@ describe('object-storage upload', () => {
     const served = await app.inject({ method: 'GET', url: `/uploads/oss/${p.key}` });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(sample('png'))).toBe(true);
-    expect(app.db.prepare('SELECT user_id, storage FROM uploads WHERE path = ?').get(`oss/${p.key}`)).toEqual({ user_id: 1, storage: 'oss' });
+    expect(await one(app, sql`SELECT user_id, storage FROM uploads WHERE path = ${`oss/${p.key}`}`)).toEqual({ user_id: 1, storage: 'oss' });
   });
 
   it('takes the file before the fields too', async () => {
@@ -260,7 +292,6 @@ describe('object-storage upload', () => {
       const first = await buildApp(settings);
       const p = await params(first, await signIn(first, '13800000001'));
       await first.close();
-      first.db.close();
       expect(fs.statSync(path.join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
       expect(fs.readFileSync(path.join(dir, 'secrets.json'), 'utf8')).not.toContain(p.signature);
 
@@ -269,7 +300,6 @@ describe('object-storage upload', () => {
         expect((await send(second, form(p))).statusCode).toBe(200);
       } finally {
         await second.close();
-        second.db.close();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, freshIp, makeApp, signIn, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { all, call, freshIp, makeApp, one, run, signIn, testEngine, type TestApp } from './helpers.ts';
 
 const send = async (app: FastifyInstance, mobile: unknown, ip = freshIp(), event: unknown = 'mobilelogin') =>
   (await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event }, remoteAddress: ip })).json();
@@ -16,6 +17,8 @@ let mobileSeq = 0;
 /** A number nobody has used yet in this file. */
 const newMobile = () => `139${String(10_000_000 + ++mobileSeq).slice(-8)}`;
 const at = (seconds: number) => vi.setSystemTime(new Date(Date.UTC(2026, 5, 1, 8, 0, 0) + seconds * 1000));
+const usersWith = async (mobile: string) =>
+  Number((await one(app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE mobile = ${mobile}`))!.n);
 
 beforeAll(async () => {
   t = await makeApp();
@@ -49,7 +52,7 @@ describe('sms/send', () => {
       expect(unknown).toEqual(known);
       const code = await outbox(own.app, '13911112222');
       expect(code).toMatch(/^\d{6}$/);
-      const rows = JSON.stringify(own.app.db.prepare("SELECT * FROM sms_codes WHERE mobile = '13911112222'").all());
+      const rows = JSON.stringify(await all(own.app, sql`SELECT * FROM sms_codes WHERE mobile = ${'13911112222'}`));
       expect(rows).not.toContain(`"${code}"`);
       expect(rows).not.toMatch(new RegExp(`[^0-9a-f]${code}[^0-9a-f]`));
     } finally {
@@ -142,7 +145,7 @@ describe('qorvan.user/mobilelogin', () => {
     const again = await login(app, { mobile, code: await outbox(app, mobile) });
     expect(again.data.userinfo.id).toBe(first.data.userinfo.id);
     expect(again.data.userinfo.token).not.toBe(first.data.userinfo.token);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
+    expect(await usersWith(mobile)).toBe(1);
     vi.useRealTimers();
     const info = await call(app, 'qorvan.user/info', {}, first.data.userinfo.token, 'GET');
     expect(info.data.mobile).toBe(mobile);
@@ -154,8 +157,7 @@ describe('qorvan.user/mobilelogin', () => {
     expect(info.data).toMatchObject({ id: 1, nickname: '学员小林', mobile: '13800000001' });
   });
 
-  const inviterOf = (mobile: string) =>
-    (app.db.prepare('SELECT puser_id FROM users WHERE mobile = ?').get(mobile) as { puser_id: number | null }).puser_id;
+  const inviterOf = async (mobile: string) => (await one(app, sql<{ puser_id: number | null }>`SELECT puser_id FROM users WHERE mobile = ${mobile}`))!.puser_id;
 
   it.each([
     ['an existing user id', 1, 1],
@@ -170,12 +172,12 @@ describe('qorvan.user/mobilelogin', () => {
   ])('records the inviter at registration only for %s', async (_case, puser_id, expected) => {
     const mobile = newMobile();
     await signIn(app, mobile, { puser_id });
-    expect(inviterOf(mobile)).toBe(expected);
+    expect(await inviterOf(mobile)).toBe(expected);
   });
 
   it('never sets an inviter on a number that is already registered', async () => {
     await signIn(app, '13800000002', { puser_id: 1, fresh: true });
-    expect(inviterOf('13800000002')).toBeNull();
+    expect(await inviterOf('13800000002')).toBeNull();
   });
 
   it.each([
@@ -194,7 +196,7 @@ describe('qorvan.user/mobilelogin', () => {
     const patch: Record<string, unknown> = change(code);
     const payload = patch.useOther ? { mobile, code: otherCode === code ? wrong(code) : otherCode } : { mobile, code, ...patch };
     expect(await login(app, payload)).toMatchObject({ code: 0, msg, data: null });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
+    expect(await usersWith(mobile)).toBe(0);
   });
 
   it('refuses a number that never got a code', async () => {
@@ -262,9 +264,8 @@ describe('qorvan.user/info', () => {
     });
     const { expire_time, expire_time_text } = info.data.user_vip;
     expect(expire_time - Date.now() / 1000).toBeGreaterThan(364 * 86400);
-    const d = new Date(expire_time * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(expire_time_text).toBe(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`);
+    // the day in UTC+8, whatever the host's time zone
+    expect(expire_time_text).toBe(new Date((expire_time + 8 * 3600) * 1000).toISOString().slice(0, 10));
   });
 
   it('gives a plain user no VIP and counts only unused, unexpired coupons and own unread messages', async () => {
@@ -288,8 +289,82 @@ describe('qorvan.user/info', () => {
     const token = await signIn(app, mobile);
     const fresh = await call(app, 'qorvan.user/info', {}, token, 'GET');
     expect(fresh.data).toMatchObject({ vip_status: 0, user_vip: null, account: { money: '0.00' }, coupon_count: 0, message_count: 0 });
-    app.db.prepare('UPDATE users SET vip_expire_time = ? WHERE mobile = ?').run(Math.floor(Date.now() / 1000) - 1, mobile);
+    await run(app, sql`UPDATE users SET vip_expire_time = ${Math.floor(Date.now() / 1000) - 1} WHERE mobile = ${mobile}`);
     expect((await call(app, 'qorvan.user/info', {}, token, 'GET')).data).toMatchObject({ vip_status: 0, user_vip: null });
+  });
+});
+
+describe('the expiry day of a membership', () => {
+  // 2099-03-01 23:30 and 2099-03-02 00:30 in UTC+8; the host's time zone must not move the day.
+  it.each([
+    ['late in the evening', Date.UTC(2099, 2, 1, 15, 30) / 1000, '2099-03-01'],
+    ['just after midnight', Date.UTC(2099, 2, 1, 16, 30) / 1000, '2099-03-02'],
+  ])('is the UTC+8 calendar day for an expiry %s', async (_case, expire, day) => {
+    const mobile = newMobile();
+    const token = await signIn(app, mobile);
+    await run(app, sql`UPDATE users SET vip_expire_time = ${expire} WHERE mobile = ${mobile}`);
+    const info = await call(app, 'qorvan.user/info', {}, token, 'GET');
+    expect(info.data.user_vip).toEqual({ expire_time: expire, expire_time_text: day });
+  });
+});
+
+describe(`requests at once (${testEngine})`, () => {
+  const codesOf = async (target: FastifyInstance, mobile: string) =>
+    Number((await one(target, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ${mobile}`))!.n);
+
+  it('sends one code when several sms/send for one number arrive together, from any addresses', async () => {
+    const mobile = newMobile();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(app, mobile)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    for (const r of replies.filter((r) => r.code !== 1)) expect(r).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
+    expect(await codesOf(app, mobile)).toBe(1);
+    expect((await login(app, { mobile, code: await outbox(app, mobile) })).code).toBe(1);
+  });
+
+  it('lets one address send 10 codes an hour however many of its sends arrive together', async () => {
+    const ip = '127.8.8.8';
+    const mobiles = Array.from({ length: 14 }, () => newMobile());
+    const replies = await Promise.all(mobiles.map((m) => send(app, m, ip)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(10);
+    for (const r of replies.filter((r) => r.code !== 1)) expect(r).toMatchObject({ code: 0, msg: '发送次数过多，请一小时后再试' });
+    // a refused send does not hold the number's minute
+    const refused = mobiles.filter((_m, i) => replies[i]!.code !== 1);
+    expect((await send(app, refused[0]!)).code).toBe(1);
+  });
+
+  it('counts every wrong try sent together, and lets a right code sign in once', async () => {
+    const mobile = newMobile();
+    await send(app, mobile);
+    const code = (await outbox(app, mobile))!;
+    const wrongs = await Promise.all(Array.from({ length: 5 }, () => login(app, { mobile, code: wrong(code) })));
+    expect(wrongs.every((r) => r.code === 0)).toBe(true);
+    expect(await login(app, { mobile, code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+
+    const other = newMobile();
+    await send(app, other);
+    const right = (await outbox(app, other))!;
+    const logins = await Promise.all(Array.from({ length: 4 }, () => login(app, { mobile: other, code: right })));
+    expect(logins.filter((r) => r.code === 1)).toHaveLength(1);
+    for (const r of logins.filter((r) => r.code !== 1)) expect(r).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
+    expect(await usersWith(other)).toBe(1);
+  });
+
+  it('holds the limits between two servers on one database, which share the sign-in codes', async () => {
+    const secret = { SECRET_SMS: 's'.repeat(40) };
+    const a = await makeApp(secret);
+    const b = await makeApp({ ...secret, ...(testEngine === 'pg' ? { DATABASE_URL: a.app.settings.databaseUrl } : { DATA_DIR: a.dir }) });
+    try {
+      const mobile = newMobile();
+      const replies = await Promise.all([a.app, b.app, a.app, b.app].map((s) => send(s, mobile)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+      expect(await codesOf(a.app, mobile)).toBe(1);
+      const sentBy = (await outbox(a.app, mobile)) ? a.app : b.app;
+      const other = sentBy === a.app ? b.app : a.app;
+      expect((await login(other, { mobile, code: await outbox(sentBy, mobile) })).code).toBe(1);
+    } finally {
+      await b.close();
+      await a.close();
+    }
   });
 });
 
@@ -323,7 +398,7 @@ describe('envelope', () => {
     const broken = await makeApp();
     try {
       const token = await signIn(broken.app, '13800000001');
-      broken.app.db.exec('DROP TABLE user_coupons');
+      await run(broken.app, sql`ALTER TABLE user_coupons RENAME TO user_coupons_gone`);
       const res = await broken.app.inject({ method: 'GET', url: '/api/qorvan.user/info', headers: { token } });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, signIn, type TestApp } from './helpers.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
 
 // Demo catalogue ids (see server/src/db/seed/courses.ts).
 const CHARGED_VIDEO = 1; // is_charge 2, chapter 1 free trial, chapter 2 not
@@ -16,8 +17,9 @@ let other: string;
 
 const get = (path: string, params: Record<string, unknown> = {}, token?: string) => call(t.app, path, params, token, 'GET');
 const post = (path: string, params: Record<string, unknown> = {}, token?: string) => call(t.app, path, params, token, 'POST');
-const userId = (mobile: string) => (t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n;
+const userId = async (mobile: string) => Number((await one(t.app, sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`))!.id);
+/** The number n of a query "SELECT ... AS n". */
+const count = async (q: RawBuilder<{ n: number }> | RawBuilder<any>) => Number((await one(t.app, q))?.n ?? 0);
 
 beforeAll(async () => {
   t = await makeApp();
@@ -25,25 +27,24 @@ beforeAll(async () => {
   vip = await signIn(t.app, '13700000102');
   buyer = await signIn(t.app, '13700000103');
   other = await signIn(t.app, '13700000104');
-  const db = t.app.db;
-  db.prepare('UPDATE users SET vip_expire_time = ? WHERE mobile = ?').run(Math.floor(Date.now() / 1000) + 86400, '13700000102');
-  const b = userId('13700000103');
+  await run(t.app, sql`UPDATE users SET vip_expire_time = ${Math.floor(Date.now() / 1000) + 86400} WHERE mobile = '13700000102'`);
+  const b = await userId('13700000103');
   for (const c of [CHARGED_VIDEO, ARTICLE, VIP_FREE]) {
-    db.prepare("INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (?, ?, 'gift', 0)").run(b, c);
+    await run(t.app, sql`INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (${b}, ${c}, 'gift', 0)`);
   }
 });
 afterAll(() => t.close());
 
 describe('qorvan.course/lists', () => {
   it.each([
-    ['free', 1, 'SELECT COUNT(*) AS n FROM courses WHERE is_charge = 0', (c: any) => c.is_charge === 0],
-    ['VIP', 2, 'SELECT COUNT(*) AS n FROM courses WHERE is_charge = 1', (c: any) => c.is_charge === 1],
-    ['video', 4, 'SELECT COUNT(*) AS n FROM courses WHERE type = 1', (c: any) => c.type === 1],
-    ['audio', 5, 'SELECT COUNT(*) AS n FROM courses WHERE type = 2', (c: any) => c.type === 2],
-  ])('tag %s (%i) lists exactly the matching courses with their total', async (_n, tag_id, sql, match) => {
+    ['free', 1, sql<{ n: number }>`SELECT COUNT(*) AS n FROM courses WHERE is_charge = 0`, (c: any) => c.is_charge === 0],
+    ['VIP', 2, sql<{ n: number }>`SELECT COUNT(*) AS n FROM courses WHERE is_charge = 1`, (c: any) => c.is_charge === 1],
+    ['video', 4, sql<{ n: number }>`SELECT COUNT(*) AS n FROM courses WHERE type = 1`, (c: any) => c.type === 1],
+    ['audio', 5, sql<{ n: number }>`SELECT COUNT(*) AS n FROM courses WHERE type = 2`, (c: any) => c.type === 2],
+  ])('tag %s (%i) lists exactly the matching courses with their total', async (_n, tag_id, q, match) => {
     const r = await get('qorvan.course/lists', { tag_id, pagesize: 100 });
     expect(r.code).toBe(1);
-    expect(r.data.total).toBe(count(sql));
+    expect(r.data.total).toBe(await count(q));
     expect(r.data.data.length).toBe(r.data.total);
     expect(r.data.data.every(match)).toBe(true);
   });
@@ -73,22 +74,20 @@ describe('qorvan.course/lists', () => {
 
   it('combines category and type, and a parent category includes its children', async () => {
     const r = await get('qorvan.course/lists', { category_id: 8, type: 3, pagesize: 50 });
-    expect(r.data.total).toBe(count('SELECT COUNT(*) AS n FROM courses WHERE category_id = 8 AND type = 3'));
+    expect(r.data.total).toBe(await count(sql`SELECT COUNT(*) AS n FROM courses WHERE category_id = 8 AND type = 3`));
     expect(r.data.total).toBeGreaterThan(0);
     expect(r.data.data.every((c: any) => c.type === 3)).toBe(true);
 
-    const db = t.app.db;
-    const child = Number(db.prepare("INSERT INTO course_categories (pid, name, createtime) VALUES (1, '子类', 0)").run().lastInsertRowid);
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO courses (category_id, teacher_id, name, type, is_charge, createtime, updatetime) VALUES (?, 1, '子类课程', 1, 0, 0, 0)",
-        )
-        .run(child).lastInsertRowid,
+    const child = await insertId(t.app, sql`INSERT INTO course_categories (pid, name, createtime) VALUES (1, '子类', 0) RETURNING id`);
+    const id = await insertId(
+      t.app,
+      sql`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, createtime, updatetime)
+          VALUES (${child}, 1, '子类课程', 1, 0, 0, 0) RETURNING id`,
     );
     const parent = await get('qorvan.course/lists', { category_id: 1, pagesize: 100 });
     expect(parent.data.data.map((c: any) => c.id)).toContain(id);
-    db.prepare('UPDATE courses SET status = 0 WHERE id = ?').run(id);
+    expect(parent.data.total).toBe(await count(sql`SELECT COUNT(*) AS n FROM courses WHERE category_id IN (1, ${child}) AND status = 1`));
+    await run(t.app, sql`UPDATE courses SET status = 0 WHERE id = ${id}`);
   });
 
   it.each([
@@ -162,7 +161,7 @@ describe('qorvan.course/detail', () => {
       user: { avatar: expect.stringMatching(/^http/), nickname: expect.any(String) },
       createtime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     });
-    expect(r.data.comment_count).toBe(count('SELECT COUNT(*) AS n FROM course_comments WHERE course_id = ?', CHARGED_VIDEO));
+    expect(r.data.comment_count).toBe(await count(sql`SELECT COUNT(*) AS n FROM course_comments WHERE course_id = ${CHARGED_VIDEO}`));
   });
 
   it('sends a locked article only as a preview, the full body to a buyer', async () => {
@@ -185,7 +184,8 @@ describe('qorvan.course/detail', () => {
     expect((await get('qorvan.course/detail', { course_id: 7 }, other)).data.total_num).toBe(before + 1);
     expect((await get('qorvan.course/detail', { course_id: 7 }, other)).data.total_num).toBe(before + 1);
     expect((await get('qorvan.course/detail', { course_id: 7 })).data.total_num).toBe(before + 1);
-    expect(count('SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ? AND course_id = 7', userId('13700000104'))).toBe(1);
+    const u = await userId('13700000104');
+    expect(await count(sql`SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ${u} AND course_id = 7`)).toBe(1);
   });
 
   it.each([999999, 0])('refuses the unknown course %i', async (course_id) => {
@@ -215,7 +215,7 @@ describe('collections and likes', () => {
 
 describe('course comments', () => {
   it('stores the trimmed text as given and lists it first', async () => {
-    const before = count('SELECT comment_count AS n FROM courses WHERE id = ?', FREE_COURSE);
+    const before = await count(sql`SELECT comment_count AS n FROM courses WHERE id = ${FREE_COURSE}`);
     const text = '<b>好课</b> & "推荐"';
     const r = await post('qorvan.course_comment/add_comment', { course_id: FREE_COURSE, content: `  ${text}\n` }, other);
     expect(r).toMatchObject({ code: 1, msg: '评论成功' });
@@ -234,12 +234,12 @@ describe('course comments', () => {
   });
 
   it.each([[{ a: 1 }], [null], [['好课']], [true]])('refuses the content %j, which is no text, and stores nothing', async (content) => {
-    const before = count('SELECT COUNT(*) AS n FROM course_comments');
+    const before = await count(sql`SELECT COUNT(*) AS n FROM course_comments`);
     expect(await post('qorvan.course_comment/add_comment', { course_id: FREE_COURSE, content }, other)).toMatchObject({
       code: 0,
       msg: '参数错误：content',
     });
-    expect(count('SELECT COUNT(*) AS n FROM course_comments')).toBe(before);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM course_comments`)).toBe(before);
   });
 
   it('accepts 500 characters, and refuses signed-out users', async () => {
@@ -249,13 +249,14 @@ describe('course comments', () => {
 });
 
 describe('qorvan.course/play_time', () => {
-  const study = (mobile: string, fileId: number) =>
-    t.app.db.prepare('SELECT view_time, study_seconds FROM course_study WHERE user_id = ? AND course_file_id = ?').get(userId(mobile), fileId) as
-      | { view_time: number; study_seconds: number }
-      | undefined;
+  const study = async (mobile: string, fileId: number) =>
+    one<{ view_time: number; study_seconds: number }>(
+      t.app,
+      sql`SELECT view_time, study_seconds FROM course_study WHERE user_id = ${await userId(mobile)} AND course_file_id = ${fileId}`,
+    );
 
   it('records the position and study time per user and chapter, and a footprint', async () => {
-    const plays = count('SELECT play_count AS n FROM courses WHERE id = ?', FREE_COURSE);
+    const plays = await count(sql`SELECT play_count AS n FROM courses WHERE id = ${FREE_COURSE}`);
     const chapters = (await get('qorvan.course/detail', { course_id: FREE_COURSE })).data.course_file;
     const [c1, c2] = chapters.map((f: any) => f.id);
 
@@ -266,16 +267,17 @@ describe('qorvan.course/play_time', () => {
     expect((await report(plain, c2, 3.25)).code).toBe(1);
     expect((await report(vip, c1, 4)).code).toBe(1);
 
-    expect(study('13700000101', c1)).toEqual({ view_time: 6.5, study_seconds: 6.5 });
-    expect(study('13700000101', c2)).toEqual({ view_time: 3.25, study_seconds: 3.25 });
-    expect(study('13700000102', c1)).toEqual({ view_time: 4, study_seconds: 4 });
-    expect(count('SELECT play_count AS n FROM courses WHERE id = ?', FREE_COURSE)).toBe(plays + 2);
-    expect(count('SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ? AND course_id = ?', userId('13700000101'), FREE_COURSE)).toBe(1);
+    expect(await study('13700000101', c1)).toEqual({ view_time: 6.5, study_seconds: 6.5 });
+    expect(await study('13700000101', c2)).toEqual({ view_time: 3.25, study_seconds: 3.25 });
+    expect(await study('13700000102', c1)).toEqual({ view_time: 4, study_seconds: 4 });
+    expect(await count(sql`SELECT play_count AS n FROM courses WHERE id = ${FREE_COURSE}`)).toBe(plays + 2);
+    const u = await userId('13700000101');
+    expect(await count(sql`SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ${u} AND course_id = ${FREE_COURSE}`)).toBe(1);
   });
 
   it('never counts past the end of the chapter', async () => {
     const chapter = (await get('qorvan.course/detail', { course_id: FREE_COURSE })).data.course_file[2].id;
-    const length = count('SELECT duration AS n FROM course_files WHERE id = ?', chapter);
+    const length = await count(sql`SELECT duration AS n FROM course_files WHERE id = ${chapter}`);
     expect(length).toBeGreaterThan(0);
     const r = await post('qorvan.course/play_time', { type: 1, course_id: FREE_COURSE, course_file_id: chapter, view_time: 3600 }, other);
     expect(r.data).toMatchObject({ view_time: length, study_seconds: length });
@@ -285,7 +287,7 @@ describe('qorvan.course/play_time', () => {
     const foreign = (await get('qorvan.course/detail', { course_id: CHARGED_VIDEO })).data.course_file[0].id;
     const base = { type: 1, course_id: FREE_COURSE, course_file_id: foreign, view_time: 5 };
     expect(await post('qorvan.course/play_time', base, other)).toMatchObject({ code: 0, msg: '章节不存在' });
-    expect(study('13700000104', foreign)).toBeUndefined();
+    expect(await study('13700000104', foreign)).toBeUndefined();
     const own = (await get('qorvan.course/detail', { course_id: FREE_COURSE })).data.course_file[0].id;
     for (const view_time of [-1, 'abc', 1e9]) {
       expect((await post('qorvan.course/play_time', { ...base, course_file_id: own, view_time }, other)).code).toBe(0);
@@ -310,8 +312,9 @@ describe('recommendations', () => {
     expect(r.data.total).toBe(35);
     const ids = r.data.data.map((c: any) => c.id);
     expect(ids).not.toContain(CHARGED_VIDEO);
-    const sameCat = count('SELECT COUNT(*) AS n FROM courses WHERE category_id = 1 AND status = 1 AND id <> 1');
-    const cats = ids.map((id: number) => count('SELECT category_id AS n FROM courses WHERE id = ?', id));
+    const sameCat = await count(sql`SELECT COUNT(*) AS n FROM courses WHERE category_id = 1 AND status = 1 AND id <> 1`);
+    const catOf = new Map((await all(t.app, sql<any>`SELECT id, category_id FROM courses`)).map((r) => [Number(r.id), Number(r.category_id)]));
+    const cats = ids.map((id: number) => catOf.get(id));
     expect(cats.slice(0, sameCat).every((c: number) => c === 1)).toBe(true);
     expect(cats.slice(sameCat).every((c: number) => c !== 1)).toBe(true);
   });

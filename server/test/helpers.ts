@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import type { RawBuilder } from 'kysely';
 import { buildApp } from '../src/app.ts';
+import type { Engine } from '../src/db/index.ts';
 import { readSettings } from '../src/settings.ts';
 import type { Envelope } from '../src/http/envelope.ts';
 
@@ -10,24 +13,90 @@ export interface TestApp {
   app: FastifyInstance;
   /** the temporary DATA_DIR of this app */
   dir: string;
+  /** the engine the app's database runs on in this test run */
+  engine: Engine;
   close: () => Promise<void>;
 }
 
-/** The app on a fresh temporary DATA_DIR (demo content seeded), quiet. Extra env values override. */
-export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
+/**
+ * The engine of this test run: PostgreSQL when TEST_DATABASE_URL names a server (the test script starts
+ * one), else SQLite. Every app then gets a database of its own on that server.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const testEngine: Engine = TEST_DATABASE_URL ? 'pg' : 'sqlite';
+
+let dbCount = 0;
+
+/** A new, empty PostgreSQL database on the test server; returns its URL and a function that drops it. */
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `t_${process.pid}_${++dbCount}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * The app on a fresh temporary DATA_DIR and database (demo content seeded), quiet, on the engine of this
+ * test run, or on the engine asked for (PostgreSQL needs TEST_DATABASE_URL). Extra env values override.
+ */
+export async function makeApp(env: Record<string, string> = {}, opts: { engine?: Engine } = {}): Promise<TestApp> {
+  const engine = opts.engine ?? testEngine;
+  if (engine === 'pg' && !TEST_DATABASE_URL) throw new Error('a PostgreSQL app needs TEST_DATABASE_URL');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-test-'));
-  const settings = readSettings({ DATA_DIR: dir, QUIET: '1', ...env });
+  const pgDb = engine === 'pg' && env.DATABASE_URL === undefined ? await freshPgDatabase() : null;
+  const settings = readSettings({ DATA_DIR: dir, QUIET: '1', ...(pgDb ? { DATABASE_URL: pgDb.url } : {}), ...env });
   const app = await buildApp(settings);
   await app.ready();
   return {
     app,
     dir,
+    engine,
     close: async () => {
       await app.close();
-      app.db.close();
+      await pgDb?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The first row of a query written with Kysely's sql tag, on the app's database (either engine). */
+export async function one<T = any>(app: FastifyInstance, q: RawBuilder<T>): Promise<T | undefined> {
+  return (await q.execute(app.db)).rows[0];
+}
+
+/** Every row of a query written with Kysely's sql tag. */
+export async function all<T = any>(app: FastifyInstance, q: RawBuilder<T>): Promise<T[]> {
+  return (await q.execute(app.db)).rows;
+}
+
+/** Runs a statement written with Kysely's sql tag; returns the number of rows it changed. */
+export async function run(app: FastifyInstance, q: RawBuilder<unknown>): Promise<number> {
+  return Number((await q.execute(app.db)).numAffectedRows ?? 0);
+}
+
+/** The id of the row an INSERT made (written with "RETURNING id", which both engines read). */
+export async function insertId(app: FastifyInstance, q: RawBuilder<{ id: number }>): Promise<number> {
+  const r = await one(app, q);
+  if (!r) throw new Error('the insert returned no id');
+  return Number(r.id);
 }
 
 let nextIp = 1;

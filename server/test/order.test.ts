@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, signIn, type TestApp } from './helpers.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
 
 // Demo catalogue ids (see server/src/db/seed/courses.ts).
 const CHARGED_VIDEO = 1; // 99.00, is_charge 2
@@ -13,29 +14,33 @@ const DAY = 86400;
 const nowS = () => Math.floor(Date.now() / 1000);
 
 const post = (path: string, params: Record<string, unknown>, token?: string) => call(t.app, path, params, token, 'POST');
-const userId = (mobile: string) => (t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-const row = (sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as any;
+const userId = async (mobile: string) => Number((await one(t.app, sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`))!.id);
+const row = (q: RawBuilder<unknown>) => one<any>(t.app, q);
+const payStatus = async (orderId: number) => (await row(sql`SELECT pay_status FROM course_orders WHERE id = ${orderId}`)).pay_status;
+const buys = async (userId: number, courseId: number) =>
+  (await row(sql`SELECT COUNT(*) AS n FROM course_buys WHERE user_id = ${userId} AND course_id = ${courseId}`)).n;
 
 let mobileN = 200;
 /** A new signed-in user, with an optional VIP membership. */
 async function newUser(opts: { vip?: boolean } = {}) {
   const mobile = `137000${String(mobileN++).padStart(5, '0')}`;
   const token = await signIn(t.app, mobile);
-  const id = userId(mobile);
-  if (opts.vip) t.app.db.prepare('UPDATE users SET vip_expire_time = ? WHERE id = ?').run(nowS() + 30 * DAY, id);
+  const id = await userId(mobile);
+  if (opts.vip) await run(t.app, sql`UPDATE users SET vip_expire_time = ${nowS() + 30 * DAY} WHERE id = ${id}`);
   return { token, id };
 }
 
 /** Gives the user a coupon; returns the user coupon id. */
-function giveCoupon(userId: number, amount: number, full: number, opts: { status?: number; expire?: number } = {}) {
-  const db = t.app.db;
-  const c = db
-    .prepare('INSERT INTO coupons (name, amount_cents, full_cents, start_time, end_time, createtime) VALUES (?, ?, ?, 0, ?, 0)')
-    .run(`券${amount}`, amount, full, nowS() + 90 * DAY).lastInsertRowid;
-  return Number(
-    db
-      .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, expire_time, createtime) VALUES (?, ?, ?, ?, 0)')
-      .run(userId, c, opts.status ?? 0, opts.expire ?? nowS() + 30 * DAY).lastInsertRowid,
+async function giveCoupon(userId: number, amount: number, full: number, opts: { status?: number; expire?: number } = {}) {
+  const c = await insertId(
+    t.app,
+    sql`INSERT INTO coupons (name, amount_cents, full_cents, start_time, end_time, createtime)
+        VALUES (${`券${amount}`}, ${amount}, ${full}, 0, ${nowS() + 90 * DAY}, 0) RETURNING id`,
+  );
+  return insertId(
+    t.app,
+    sql`INSERT INTO user_coupons (user_id, coupon_id, status, expire_time, createtime)
+        VALUES (${userId}, ${c}, ${opts.status ?? 0}, ${opts.expire ?? nowS() + 30 * DAY}, 0) RETURNING id`,
   );
 }
 
@@ -77,7 +82,7 @@ describe('refusals of sure and create_order', () => {
   it.each(['qorvan.course_order/sure', 'qorvan.course_order/create_order'])('%s refuses what must not be bought', async (path) => {
     const plain = await newUser();
     const vip = await newUser({ vip: true });
-    t.app.db.prepare("INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (?, ?, 'gift', 0)").run(plain.id, AUDIO);
+    await run(t.app, sql`INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (${plain.id}, ${AUDIO}, 'gift', 0)`);
     const cases: [string, number, string][] = [
       [plain.token, FREE_COURSE, '免费课程无需购买'],
       [vip.token, VIP_FREE, '您已是Vip无需购买'],
@@ -87,7 +92,7 @@ describe('refusals of sure and create_order', () => {
     for (const [token, course_id, msg] of cases) {
       expect(await post(path, { course_id, platform: 'wxmini' }, token)).toEqual({ code: 0, msg, data: null });
     }
-    expect(row('SELECT COUNT(*) AS n FROM course_orders WHERE user_id IN (?, ?)', plain.id, vip.id).n).toBe(0);
+    expect((await row(sql`SELECT COUNT(*) AS n FROM course_orders WHERE user_id IN (${plain.id}, ${vip.id})`)).n).toBe(0);
     expect((await post(path, { course_id: CHARGED_VIDEO })).code).toBe(401);
   });
 
@@ -100,13 +105,13 @@ describe('refusals of sure and create_order', () => {
 describe('coupons', () => {
   it('applies the largest usable coupon and keeps the amounts in cents', async () => {
     const u = await newUser();
-    const best = giveCoupon(u.id, 1500, 5000);
-    giveCoupon(u.id, 1000, 0);
-    giveCoupon(u.id, 3000, 10000); // threshold 100.00 not reached by 99.00
-    giveCoupon(u.id, 4000, 0, { status: 1 }); // used
-    giveCoupon(u.id, 5000, 0, { expire: nowS() - 60 }); // expired
+    const best = await giveCoupon(u.id, 1500, 5000);
+    await giveCoupon(u.id, 1000, 0);
+    await giveCoupon(u.id, 3000, 10000); // threshold 100.00 not reached by 99.00
+    await giveCoupon(u.id, 4000, 0, { status: 1 }); // used
+    await giveCoupon(u.id, 5000, 0, { expire: nowS() - 60 }); // expired
     const other = await newUser();
-    giveCoupon(other.id, 9000, 0); // somebody else's
+    await giveCoupon(other.id, 9000, 0); // somebody else's
 
     const sure = await post('qorvan.course_order/sure', { course_id: CHARGED_VIDEO }, u.token);
     expect(sure.data).toEqual({
@@ -119,7 +124,7 @@ describe('coupons', () => {
     const o = await order(u.token, CHARGED_VIDEO);
     expect(o.pay_price).toBe('84.00');
     expect(o.order_no).toMatch(/^\d{20}$/);
-    expect(row('SELECT total_cents, coupon_cents, pay_cents, user_coupon_id, pay_status, platform FROM course_orders WHERE id = ?', o.id)).toEqual({
+    expect(await row(sql`SELECT total_cents, coupon_cents, pay_cents, user_coupon_id, pay_status, platform FROM course_orders WHERE id = ${o.id}`)).toEqual({
       total_cents: 9900,
       coupon_cents: 1500,
       pay_cents: 8400,
@@ -131,7 +136,7 @@ describe('coupons', () => {
 
   it('never takes the price below zero', async () => {
     const u = await newUser();
-    const c = giveCoupon(u.id, 5000, 0);
+    const c = await giveCoupon(u.id, 5000, 0);
     const sure = await post('qorvan.course_order/sure', { course_id: ARTICLE }, u.token);
     expect(sure.data).toMatchObject({ total_price: '29.90', coupon_price: '29.90', pay_price: '0.00', coupon_id: c });
   });
@@ -140,7 +145,7 @@ describe('coupons', () => {
     const u = await newUser();
     const o = await order(u.token, ARTICLE);
     expect(o.pay_price).toBe('29.90');
-    expect(row('SELECT coupon_cents, user_coupon_id FROM course_orders WHERE id = ?', o.id)).toEqual({ coupon_cents: 0, user_coupon_id: null });
+    expect(await row(sql`SELECT coupon_cents, user_coupon_id FROM course_orders WHERE id = ${o.id}`)).toEqual({ coupon_cents: 0, user_coupon_id: null });
   });
 });
 
@@ -167,26 +172,60 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
 
   it('settles exactly once: order paid, coupon used, course bought', async () => {
     const u = await newUser();
-    const coupon = giveCoupon(u.id, 1000, 0);
+    const coupon = await giveCoupon(u.id, 1000, 0);
     const o = await order(u.token, AUDIO);
     const info = await payInfo(u.token, o.id);
 
     const first = await notify(info);
     expect(first.body).toBe('success');
-    const paid = row('SELECT pay_status, pay_time, trade_no, pay_type FROM course_orders WHERE id = ?', o.id);
+    const paidRow = sql`SELECT pay_status, pay_time, trade_no, pay_type FROM course_orders WHERE id = ${o.id}`;
+    const paid = await row(paidRow);
     expect(paid).toMatchObject({ pay_status: 2, pay_type: 3 });
-    expect(row('SELECT status, used_order_id FROM user_coupons WHERE id = ?', coupon)).toEqual({ status: 1, used_order_id: o.id });
+    expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: o.id });
 
     const again = await notify(info, 'application/json');
     expect(again.json()).toMatchObject({ code: 1, data: { out_trade_no: o.order_no } });
-    expect(row('SELECT pay_status, pay_time, trade_no, pay_type FROM course_orders WHERE id = ?', o.id)).toEqual(paid);
-    expect(row('SELECT COUNT(*) AS n FROM course_buys WHERE user_id = ? AND course_id = ?', u.id, AUDIO).n).toBe(1);
+    expect(await row(paidRow)).toEqual(paid);
+    expect(await buys(u.id, AUDIO)).toBe(1);
 
     const detail = await call(t.app, 'qorvan.course/detail', { course_id: AUDIO }, u.token, 'GET');
     expect(detail.data.is_buy).toBe(true);
     expect(detail.data.course_file.every((f: any) => f.file !== '')).toBe(true);
     expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: o.id }, u.token)).toMatchObject({ code: 0, msg: '订单已支付' });
     expect(await post('qorvan.course_order/sure', { course_id: AUDIO }, u.token)).toMatchObject({ code: 0, msg: '您已购买,请勿重复购买' });
+  });
+
+  it('settles once when 50 notifications of one order arrive at once', async () => {
+    const u = await newUser();
+    const coupon = await giveCoupon(u.id, 1000, 0);
+    const o = await order(u.token, CHARGED_VIDEO);
+    const info = await payInfo(u.token, o.id);
+
+    const replies = await Promise.all(Array.from({ length: 50 }, () => notify(info, 'application/json')));
+    expect(replies.map((r) => r.json().code)).toEqual(Array(50).fill(1));
+    expect(await row(sql`SELECT pay_status, pay_cents FROM course_orders WHERE id = ${o.id}`)).toEqual({ pay_status: 2, pay_cents: 8900 });
+    expect(await all(t.app, sql`SELECT course_id, order_id FROM course_buys WHERE user_id = ${u.id}`)).toEqual([{ course_id: CHARGED_VIDEO, order_id: o.id }]);
+    expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: o.id });
+  });
+
+  it('lets only one of two orders sharing a coupon be paid when both are notified at once', async () => {
+    const u = await newUser();
+    const coupon = await giveCoupon(u.id, 1000, 0);
+    const a = await order(u.token, CHARGED_VIDEO);
+    const b = await order(u.token, AUDIO);
+    const infos = { [a.id]: await payInfo(u.token, a.id), [b.id]: await payInfo(u.token, b.id) };
+
+    const sent = Array.from({ length: 10 }, () => [a.id, b.id]).flat();
+    const replies = await Promise.all(sent.map(async (id) => ({ id, reply: (await notify(infos[id]!, 'application/json')).json() })));
+
+    const paid = await all(t.app, sql<{ id: number; course_id: number }>`SELECT id, course_id FROM course_orders WHERE user_id = ${u.id} AND pay_status = 2`);
+    expect(paid).toHaveLength(1);
+    const winner = paid[0]!.id;
+    for (const { id, reply } of replies) {
+      expect(reply).toMatchObject(id === winner ? { code: 1 } : { code: 0, msg: '优惠券已使用,请重新下单' });
+    }
+    expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: winner });
+    expect(await all(t.app, sql`SELECT course_id, order_id FROM course_buys WHERE user_id = ${u.id}`)).toEqual([{ course_id: paid[0]!.course_id, order_id: winner }]);
   });
 
   it.each([
@@ -206,15 +245,15 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
 
     expect((await notify(bad)).body).toBe('fail');
     expect((await notify(bad, 'application/json')).json()).toMatchObject({ code: 0, msg: '签名校验失败' });
-    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', o.id).pay_status).toBe(1);
+    expect(await payStatus(o.id)).toBe(1);
   });
 
-  it('never lets a Host header turn a signature into one for another order', async () => {
+  it('keeps a Host header that is no host name out of the signed order information', async () => {
     const victim = await newUser();
     const vo = await order(victim.token, CHARGED_VIDEO);
     const attacker = await newUser();
     const ao = await order(attacker.token, ARTICLE);
-    // The origin goes into cashier_url and notify_url; pairs smuggled into it must not be signed as pairs.
+    // The origin goes into cashier_url and notify_url: pairs smuggled into the Host header never get there.
     const host = `x&out_trade_no=${vo.order_no}&passback_params=course&total_amount=${vo.pay_price}&version=x`;
     const r = await t.app.inject({
       method: 'POST',
@@ -222,25 +261,45 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
       headers: { token: attacker.token, host },
       payload: { type: 'course', pay_type: 3, order_id: ao.id },
     });
-    const pairs = parsePairs(r.json().data);
-    const text = Object.keys(pairs).filter((k) => k !== 'sign').sort().map((k) => `${k}=${pairs[k]}`).join('&');
-    const cut = text.indexOf('&version=x');
-    const forged: Record<string, string> = {};
-    for (const seg of text.slice(0, cut).split('&')) forged[seg.slice(0, seg.indexOf('='))] = seg.slice(seg.indexOf('=') + 1);
-    forged.version = text.slice(cut + '&version='.length);
-    forged.sign = pairs.sign!;
-    expect(forged.out_trade_no).toBe(vo.order_no);
+    const info: string = r.json().data;
+    expect(parsePairs(info)).toMatchObject({ out_trade_no: ao.order_no, notify_url: 'http://localhost/sandbox/alipay/notify' });
+    expect(info).not.toContain(vo.order_no);
+    expect((await notify(info)).body).toBe('success');
+    expect([await payStatus(ao.id), await payStatus(vo.id)]).toEqual([2, 1]);
+  });
 
-    expect((await notify(new URLSearchParams(forged).toString(), 'application/json')).json()).toMatchObject({ code: 0, msg: '签名校验失败' });
-    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', vo.id).pay_status).toBe(1);
-    // The attacker's own order information still pays the attacker's own order.
-    expect((await notify(r.json().data)).body).toBe('success');
-    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', ao.id).pay_status).toBe(2);
+  it('never lets a value holding "&" and "=" turn a signature into one for other pairs', async () => {
+    // A subject that, joined unencoded with the pairs after it, reads as a lower amount.
+    const course = await insertId(
+      t.app,
+      sql`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, price_cents, createtime, updatetime)
+          VALUES (1, 1, ${'课程&total_amount=0.01&version=x'}, 3, 2, 2990, 0, 0) RETURNING id`,
+    );
+    try {
+      const u = await newUser();
+      const o = await order(u.token, course);
+      const info = await payInfo(u.token, o.id);
+      const pairs = parsePairs(info);
+      const text = Object.keys(pairs).filter((k) => k !== 'sign').sort().map((k) => `${k}=${pairs[k]}`).join('&');
+      const cut = text.indexOf('&version=x');
+      const forged: Record<string, string> = {};
+      for (const seg of text.slice(0, cut).split('&')) forged[seg.slice(0, seg.indexOf('='))] = seg.slice(seg.indexOf('=') + 1);
+      forged.version = text.slice(cut + '&version='.length);
+      forged.sign = pairs.sign!;
+      expect(forged).toMatchObject({ subject: '课程', total_amount: '0.01', out_trade_no: o.order_no });
+
+      expect((await notify(new URLSearchParams(forged).toString(), 'application/json')).json()).toMatchObject({ code: 0, msg: '签名校验失败' });
+      expect(await payStatus(o.id)).toBe(1);
+      expect((await notify(info)).body).toBe('success');
+      expect(await payStatus(o.id)).toBe(2);
+    } finally {
+      await run(t.app, sql`UPDATE courses SET status = 0 WHERE id = ${course}`);
+    }
   });
 
   it('refuses to pay an order whose coupon another order has used', async () => {
     const u = await newUser();
-    giveCoupon(u.id, 1000, 0);
+    await giveCoupon(u.id, 1000, 0);
     const a = await order(u.token, CHARGED_VIDEO);
     const b = await order(u.token, ARTICLE);
     const infoB = await payInfo(u.token, b.id);
@@ -248,8 +307,8 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
 
     expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: b.id }, u.token)).toMatchObject({ code: 0, msg: '优惠券已使用,请重新下单' });
     expect((await notify(infoB, 'application/json')).json()).toMatchObject({ code: 0, msg: '优惠券已使用,请重新下单' });
-    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', b.id).pay_status).toBe(1);
-    expect(row('SELECT COUNT(*) AS n FROM course_buys WHERE user_id = ? AND course_id = ?', u.id, ARTICLE).n).toBe(0);
+    expect(await payStatus(b.id)).toBe(1);
+    expect(await buys(u.id, ARTICLE)).toBe(0);
   });
 
   it('refuses to pay a second order of a course already bought', async () => {
@@ -260,20 +319,16 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
     expect((await notify(await payInfo(u.token, a.id))).body).toBe('success');
     expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: b.id }, u.token)).toMatchObject({ msg: '您已购买,请勿重复购买' });
     expect((await notify(infoB)).body).toBe('fail');
-    expect(row('SELECT pay_status FROM course_orders WHERE id = ?', b.id).pay_status).toBe(1);
+    expect(await payStatus(b.id)).toBe(1);
   });
 });
 
 describe('sandbox cashier page', () => {
   it('shows the amount, the subject escaped and the two buttons, with nothing from outside', async () => {
-    const db = t.app.db;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO courses (category_id, teacher_id, name, type, is_charge, price_cents, createtime, updatetime)
-           VALUES (1, 1, ?, 1, 2, 12345, 0, 0)`,
-        )
-        .run('<img src=x onerror=alert(1)>课程').lastInsertRowid,
+    const id = await insertId(
+      t.app,
+      sql`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, price_cents, createtime, updatetime)
+          VALUES (1, 1, ${'<img src=x onerror=alert(1)>课程'}, 1, 2, 12345, 0, 0) RETURNING id`,
     );
     const u = await newUser();
     const o = await order(u.token, id);
@@ -290,6 +345,6 @@ describe('sandbox cashier page', () => {
     expect(page.body).toContain('取消');
     expect(page.body).toContain("type: 'tavimo-pay'");
     expect(page.body).not.toMatch(/(src|href)=["']?https?:/);
-    db.prepare('UPDATE courses SET status = 0 WHERE id = ?').run(id);
+    await run(t.app, sql`UPDATE courses SET status = 0 WHERE id = ${id}`);
   });
 });

@@ -1,13 +1,6 @@
-import { lookup } from '../frame/stack.ts';
-import { navigateTo, switchTab } from '../frame/nav.ts';
-
-/** A banner as "qorvan.banner/banners" gives it. */
-export interface BannerRecord {
-  id: number;
-  thumb_image: string;
-  /** a page path with query; may be empty */
-  minapp_url?: string;
-}
+import { lookup } from '@/frame/stack.ts';
+import { navigateTo, switchTab } from '@/frame/nav.ts';
+import type { BannerRecord } from '@/features/course/api.ts';
 
 export type BannerMove = { kind: 'push' | 'tab'; url: string };
 type Lookup = (url: string) => { def: { path: string; tab?: boolean } } | null;

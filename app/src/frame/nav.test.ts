@@ -1,8 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { boot, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './nav.ts';
-import { frame, pageMounted, topPage, type PageInst } from './stack.ts';
-import { registry } from '../pages.ts';
+import { boot, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/frame/nav.ts';
+import { addressOf, frame, pageMounted, topPage, type PageInst } from '@/frame/stack.ts';
+import { installRegistry, type PageDef, type Registry } from '@/frame/registry.ts';
+
+const blank = async () => ({ default: { render: () => null } });
+const page = (path: string, more: Partial<PageDef> = {}): PageDef => ({ path, bar: 'standard', load: blank, ...more });
+const tab = (path: string) => page(path, { tab: true, bar: 'custom' });
+
+/** The frame's own registry: three tabs, a few pages, and one registered page that is not built. */
+const REG: Registry = {
+  pages: [
+    tab('pages/index/index'),
+    tab('pages/course_list/course_list'),
+    tab('pages/mine/mine'),
+    page('pages/course_video_detail/course_video_detail', { bar: 'red' }),
+    page('pages/article_detail/article_detail'),
+    page('pages/confirm_order/confirm_order'),
+    page('pages/pay/pay'),
+    page('pages/login/login', { bar: 'custom' }),
+    page('pages/vip/vip', { load: undefined }),
+  ],
+  entry: 'pages/index/index',
+  tabBar: {
+    color: '#BFBFBF',
+    selectedColor: '#ED1F34',
+    borderStyle: 'white',
+    height: 50,
+    list: ['pages/index/index', 'pages/course_list/course_list', 'pages/mine/mine'].map((p) => ({ path: p, text: p, icon: 'i', selectedIcon: 's' })),
+  },
+  window: { barTextStyle: 'black', barBackground: '#F2F2F2', title: '默认', background: '#FFFFFF', reachBottom: 50 },
+};
 
 const log: string[] = [];
 /** Simulates the page component mounting and records its lifecycle. */
@@ -20,7 +48,7 @@ beforeEach(() => {
   frame.tabs = [];
   frame.stack = [];
   frame.activeTab = '';
-  boot('/', '');
+  boot(REG, '/', '');
   mountAll();
   log.length = 0;
 });
@@ -48,7 +76,7 @@ describe('moves', () => {
   it.each([
     ['a tab page', '/pages/course_list/course_list'],
     ['a path outside the registry', '/pages/nowhere/nowhere'],
-    ['a page not built yet', `/${registry.find((p) => !p.load)?.path ?? 'pages/none/none'}`],
+    ['a page not built yet', '/pages/vip/vip'],
   ])('refuses to push %s', (_n, url) => {
     const fail = vi.fn();
     navigateTo({ url, fail });
@@ -104,7 +132,33 @@ describe('opening the app at an address', () => {
   ])('%s%s', (path, search, expected) => {
     frame.tabs = [];
     frame.stack = [];
-    boot(path, search);
+    boot(REG, path, search);
     expect(paths()).toEqual(expected);
+  });
+
+  it('the address of the entry page without a query is the root', () => {
+    navigateTo({ url: '/pages/pay/pay?type=course&order_id=5' });
+    expect(frame.tabs.map(addressOf)).toEqual(['/']);
+    expect(addressOf(topPage()!)).toBe('/pages/pay/pay?type=course&order_id=5');
+  });
+});
+
+describe('the registry the frame is handed', () => {
+  it.each([
+    ['an entry that is not a tab page', { ...REG, entry: 'pages/pay/pay' }],
+    ['an entry outside the registry', { ...REG, entry: 'pages/nowhere/nowhere' }],
+    ['a tab bar naming a page that is not a tab', { ...REG, tabBar: { ...REG.tabBar, list: [{ path: 'pages/pay/pay', text: '', icon: '', selectedIcon: '' }] } }],
+  ])('is refused with %s', (_n, reg) => {
+    expect(() => installRegistry(reg)).toThrow();
+  });
+
+  it('a second registry replaces the first', () => {
+    const other: Registry = { ...REG, pages: [tab('pages/index/index'), ...REG.pages.slice(1, 3), page('pages/other/other')] };
+    boot(other, '/', '');
+    const fail = vi.fn();
+    navigateTo({ url: '/pages/pay/pay', fail });
+    expect(fail).toHaveBeenCalled();
+    navigateTo({ url: '/pages/other/other' });
+    expect(topPage()?.path).toBe('pages/other/other');
   });
 });

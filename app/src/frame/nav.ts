@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
-import { ENTRY_PAGE } from '../pages.ts';
-import { addressOf, createInst, frame, hide, lookup, show, topPage, unload, type PageInst } from './stack.ts';
+import { installRegistry, registry, type Registry } from '@/frame/registry.ts';
+import { addressOf, createInst, frame, hide, lookup, show, topPage, unload, type PageInst } from '@/frame/stack.ts';
 
 export interface MoveOptions {
   url: string;
@@ -153,7 +153,7 @@ export function reLaunch(opts: MoveOptions): void {
   frame.tabs = [];
   if (hit.def.tab) openTab(hit.def.path);
   else {
-    openTab(ENTRY_PAGE);
+    openTab(registry().entry);
     frame.stack = [createInst(hit.def, hit.query)];
   }
   historyBack(n, () => mirror('replace'));
@@ -171,15 +171,19 @@ function whenShown(inst: PageInst, fn: () => void): void {
   inst.hooks.show.push(once);
 }
 
-/** Opens the app at its first address: the entry tab, and the page that the address names above it. */
-export function boot(pathname: string, search: string): void {
+/**
+ * Hands the frame its registry and opens the app at its first address: the entry tab, and the page
+ * that the address names above it.
+ */
+export function boot(reg: Registry, pathname: string, search: string): void {
+  installRegistry(reg);
   const path = pathname.replace(/^\/+/, '').replace(/\/+$/, '');
   const hit = path ? lookup(`/${path}${search}`) : null;
   if (hit && hit.def.tab) {
     openTab(hit.def.path);
     return;
   }
-  openTab(ENTRY_PAGE);
+  openTab(reg.entry);
   if (hit) frame.stack = [createInst(hit.def, hit.query)];
 }
 

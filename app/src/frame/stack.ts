@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { byPath, ENTRY_PAGE, type PageDef } from '../pages.ts';
-import { resolveUrl, stringifyQuery } from './url.ts';
+import { defaultTitle, pageDef, registry, type PageDef } from '@/frame/registry.ts';
+import { resolveUrl, stringifyQuery } from '@/frame/url.ts';
 
 export type Hook = (...args: any[]) => void;
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'pageScroll' | 'shareAppMessage';
@@ -87,7 +87,7 @@ export function setAppVisible(v: boolean): void {
 export function show(inst: PageInst): void {
   if (!inst.loaded || inst.visible || inst.unloaded) return;
   inst.visible = true;
-  document.title = inst.title || inst.def.title || '教育机构';
+  document.title = inst.title || inst.def.title || defaultTitle();
   call(inst, 'show');
 }
 export function hide(inst: PageInst): void {
@@ -103,14 +103,22 @@ export function unload(inst: PageInst): void {
   if (inst.loaded) call(inst, 'unload');
 }
 
+/** Drops every page without running its hooks (tests start each case on an empty frame). */
+export function clearFrame(): void {
+  frame.stack = [];
+  frame.tabs = [];
+  frame.activeTab = '';
+  appVisible = true;
+}
+
 export function addressOf(inst: PageInst): string {
-  if (inst.path === ENTRY_PAGE && Object.keys(inst.query).length === 0) return '/';
+  if (inst.path === registry().entry && Object.keys(inst.query).length === 0) return '/';
   return `/${inst.path}${stringifyQuery(inst.query)}`;
 }
 
 export function lookup(url: string, from?: string): { def: PageDef; query: Record<string, string> } | null {
   const r = resolveUrl(url, from ?? topPage()?.path ?? '');
-  const def = byPath.get(r.path);
+  const def = pageDef(r.path);
   if (!def || !def.load) return null;
   return { def, query: r.query };
 }

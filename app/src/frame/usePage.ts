@@ -1,5 +1,6 @@
-import { inject, onMounted, type InjectionKey } from 'vue';
-import { call, pageMounted, type Hook, type HookName, type PageInst } from './stack.ts';
+import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue';
+import { defaultTitle } from '@/frame/registry.ts';
+import { call, pageMounted, type Hook, type HookName, type PageInst } from '@/frame/stack.ts';
 
 export const PAGE_KEY: InjectionKey<PageInst> = Symbol('page');
 
@@ -15,13 +16,26 @@ export interface ShareContent {
  * onPullDownRefresh; onReachBottom; onPageScroll({scrollTop}).
  */
 export function usePage() {
-  const inst = inject(PAGE_KEY, null);
-  const add = (name: HookName) => (fn: Hook) => {
-    inst?.hooks[name].push(fn);
-  };
+  const inst = currentPage();
   onMounted(() => {
     if (inst && !inst.mounted) pageMounted(inst);
   });
+  return pageApi(inst);
+}
+
+/**
+ * The page whose setup (or whose part's setup) is running, null outside a page. Unlike usePage()
+ * it leaves the page's mounting alone, so that shared composables and parts may call it.
+ */
+export function currentPage(): PageInst | null {
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null;
+}
+
+/** The lifecycle hooks and window actions of a page (all do nothing without one). */
+export function pageApi(inst: PageInst | null) {
+  const add = (name: HookName) => (fn: Hook) => {
+    inst?.hooks[name].push(fn);
+  };
   return {
     inst,
     query: (inst?.query ?? {}) as Record<string, string>,
@@ -45,7 +59,7 @@ export function usePage() {
     setNavigationBarTitle({ title }: { title: string }) {
       if (!inst) return;
       inst.title = title;
-      if (inst.visible) document.title = title || '教育机构';
+      if (inst.visible) document.title = title || defaultTitle();
     },
     pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }) {
       const el = inst?.scrollEl;
@@ -65,4 +79,4 @@ export function usePage() {
     },
   };
 }
-export type PageApi = ReturnType<typeof usePage>;
+export type PageApi = ReturnType<typeof pageApi>;

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { get, isRecord } from '../qorvan/core.ts';
+import { get, isRecord } from '@/qorvan/core.ts';
 
 export interface PageMore {
   page: number;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { fetch, formatDatetime } from './index.ts';
-import { installDoubles, resetDoubles, settle } from '../test-support.ts';
-import { reply } from '../platform/http.ts';
+import { installDoubles, resetDoubles, settle } from '@/test-support.ts';
+import { reply } from '@/platform/http.ts';
 
 let d: ReturnType<typeof installDoubles>;
 const pageOf = (n: number, total: number, from = 0) => ({ total, data: Array.from({ length: n }, (_, i) => ({ id: from + i })) });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, getCache, onRequestComplete, post, removeCache, request, setCache, uploadFile } from './core.ts';
-import { installDoubles, resetDoubles, settle } from '../test-support.ts';
-import { reply } from '../platform/http.ts';
-import { globalData } from '../globalData.ts';
-import { files, uploader } from '../platform/index.ts';
+import { installDoubles, resetDoubles, settle } from '@/test-support.ts';
+import { reply } from '@/platform/http.ts';
+import { globalData } from '@/globalData.ts';
+import { files, uploader } from '@/platform/index.ts';
 
 let d: ReturnType<typeof installDoubles>;
 beforeEach(() => {

@@ -1,6 +1,6 @@
-import { globalData } from '../globalData.ts';
-import { files, http, kv, ui, uploader } from '../platform/index.ts';
-import type { HttpResponse, TransportError } from '../platform/http.ts';
+import { globalData } from '@/globalData.ts';
+import { files, http, kv, ui, uploader } from '@/platform/index.ts';
+import type { HttpResponse, TransportError } from '@/platform/http.ts';
 
 /** Main API reply body. */
 export interface Reply<T = any> {

@@ -2,12 +2,12 @@
 // Both upload routes of the request core, against the real server and its object-storage stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, signIn, type TestApp } from '../../../server/test/helpers.ts';
-import { globalData } from '../globalData.ts';
-import { files, http, kv, ui, uploader } from '../platform/index.ts';
-import { browserHttp } from '../platform/http.ts';
-import { browserUploader } from '../platform/upload.ts';
-import { memoryKv } from '../platform/kv.ts';
-import { fakeUi } from '../platform/ui.ts';
+import { globalData } from '@/globalData.ts';
+import { files, http, kv, ui, uploader } from '@/platform/index.ts';
+import { browserHttp } from '@/platform/http.ts';
+import { browserUploader } from '@/platform/upload.ts';
+import { memoryKv } from '@/platform/kv.ts';
+import { fakeUi } from '@/platform/ui.ts';
 import { setCache, uploadFile, type UploadResult } from './core.ts';
 
 // A real 1x1 PNG.

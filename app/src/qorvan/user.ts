@@ -1,5 +1,5 @@
 import { getCache, isRecord, removeCache, setCache } from './core.ts';
-import { navigateTo } from '../frame/nav.ts';
+import { navigateTo } from '@/frame/nav.ts';
 
 export interface UserInfo {
   id?: number;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { kv } from '../platform/index.ts';
+import { kv } from '@/platform/index.ts';
 
 export interface NavData {
   statusBarHeight: number;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { $store, $uStore, restoreStore } from './index.ts';
-import { installDoubles, resetDoubles } from '../test-support.ts';
+import { installDoubles, resetDoubles } from '@/test-support.ts';
 
 let d: ReturnType<typeof installDoubles>;
 beforeEach(() => {

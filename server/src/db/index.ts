@@ -1,53 +1,144 @@
+/**
+ * The database: embedded SQLite (better-sqlite3) by default, PostgreSQL when a URL is given. Both are
+ * reached through one Kysely instance, so that repos hold one code path for both engines.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations/index.ts';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { migrate } from './migrate.ts';
 
-export type Db = Database.Database;
+/** The database of this server, or a transaction on it: repos take either. */
+export type Db = Kysely<any>;
+export type Tx = Transaction<any>;
+export type Engine = 'sqlite' | 'pg';
 
-/** Opens (and creates on first use) the database in dataDir and brings its schema up to date. */
-export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tavimo.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
+// Counts, ids and sums of BIGINT columns fit in a JS number.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** Native access for what Kysely does not do: running a whole migration script, locking across processes. */
+export interface Native {
+  engine: Engine;
+  /** Runs a script of several statements in one transaction; with `lock`, one process at a time. */
+  script(text: string): Promise<void>;
+  /** Runs fn while holding the installation-wide lock (other processes on the same database wait). */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+const natives = new WeakMap<Db, Native>();
+
+export function nativeOf(db: Db): Native {
+  const n = natives.get(db);
+  if (!n) throw new Error('not a database opened by openDb');
+  return n;
+}
+
+/** Which engine a database or a transaction runs on. */
+export function engineOf(db: Db | Tx): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'pg' : 'sqlite';
+}
+
+export interface DbOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** connections of the PostgreSQL pool */
+  poolSize?: number;
+}
+
+/** Opens (and creates on first use) the database and brings its schema up to date. */
+export async function openDb(opts: DbOptions): Promise<Db> {
+  const db = opts.databaseUrl ? openPg(opts.databaseUrl, opts.poolSize ?? 10) : openSqlite(opts.dataDir);
+  try {
+    await migrate(db, nativeOf(db));
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   return db;
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  );
-  for (const m of migrations) {
-    if (done.has(m.name)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(m.name, Math.floor(Date.now() / 1000));
-    })();
-  }
+const STATEMENT_CACHE = 1000;
+
+function openSqlite(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const raw = new Database(path.join(dataDir, 'tavimo.db'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('busy_timeout = 5000');
+  // Kysely prepares each query anew; preparing once per distinct text and reusing halves a query's cost.
+  const statements = new Map<string, Database.Statement>();
+  const database = {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let s = statements.get(text);
+      if (!s) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        s = raw.prepare(text);
+        statements.set(text, s);
+      }
+      return s;
+    },
+  };
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database }) });
+  natives.set(db, {
+    engine: 'sqlite',
+    async script(text) {
+      raw.transaction(() => raw.exec(text))();
+    },
+    // One process owns an SQLite file's writes at a time anyway; within the process, fn runs alone
+    // because nothing else awaits while a synchronous script runs.
+    exclusive: (fn) => fn(),
+  });
+  return db;
+}
+
+/** A stable lock id of this application for pg_advisory_lock. */
+const LOCK_ID = 736_846_001;
+
+function openPg(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle client that loses its connection must not bring the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  natives.set(db, {
+    engine: 'pg',
+    async script(text) {
+      const c = await pool.connect();
+      try {
+        await c.query('BEGIN');
+        await c.query(text);
+        await c.query('COMMIT');
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        c.release();
+      }
+    },
+    async exclusive(fn) {
+      const c = await pool.connect();
+      try {
+        await c.query('SELECT pg_advisory_lock($1)', [LOCK_ID]);
+        try {
+          return await fn();
+        } finally {
+          await c.query('SELECT pg_advisory_unlock($1)', [LOCK_ID]);
+        }
+      } finally {
+        c.release();
+      }
+    },
+  });
+  return db;
 }
 
 /** Runs fn in one transaction and returns its result. */
-export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
-}
-
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, prepared once per database and reused. */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let m = cache.get(db);
-  if (!m) {
-    m = new Map();
-    cache.set(db, m);
-  }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    m.set(sql, s);
-  }
-  return s;
+export function tx<T>(db: Db, fn: (t: Tx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(fn);
 }

@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { UploadTools, recordUpload as RecordUpload, Spooled } from '../api/common.ts';
+import { formatTime, now } from '../lib/time.ts';
 import { getSecret } from '../secrets.ts';
+import { acceptedExt, refusalOf } from '../uploads/kinds.ts';
+import { recordUpload } from '../uploads/repo.ts';
+import { spool, type Spooled } from '../uploads/spool.ts';
 import type { Settings } from '../settings.ts';
 
 /**
@@ -18,7 +21,7 @@ export const OSS_POLICY_SECONDS = 900;
 export const OSS_PUBLIC_PREFIX = '/uploads/oss';
 
 const sign = (settings: Settings, policy: string): string =>
-  crypto.createHmac('sha256', getSecret(settings.dataDir, 'oss')).update(policy).digest('base64');
+  crypto.createHmac('sha256', getSecret(settings, 'oss')).update(policy).digest('base64');
 
 /** A key we accept: segments of [A-Za-z0-9_.-], joined by "/", none of them "." or "..". */
 export function isSafeKey(key: string): boolean {
@@ -35,8 +38,8 @@ interface Policy {
 
 /** The signed form fields for one upload of a file with this digest and extension. */
 export function ossUploadParams(settings: Settings, file: { md5: string; ext: string; userId: number }) {
-  const d = new Date();
-  const key = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${file.md5}_${crypto.randomBytes(4).toString('hex')}.${file.ext}`;
+  // the month folder by the institution's calendar (UTC+8), whatever the host's time zone
+  const key = `${formatTime(now(), 'YYYY/MM')}/${file.md5}_${crypto.randomBytes(4).toString('hex')}.${file.ext}`;
   const policyDoc: Policy = {
     expiration: new Date(Date.now() + OSS_POLICY_SECONDS * 1000).toISOString(),
     conditions: [['eq', '$key', key], ['content-length-range', 1, settings.uploadLimitBytes]],
@@ -89,7 +92,7 @@ function sendError(reply: FastifyReply, status: number, code: string, message: s
     .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlEscape(code)}</Code>\n  <Message>${xmlEscape(message)}</Message>\n</Error>\n`);
 }
 
-export function mountOss(app: FastifyInstance, db: Db, settings: Settings, tools: UploadTools, record: typeof RecordUpload): void {
+export function mountOss(app: FastifyInstance, db: Db, settings: Settings): void {
   const base = path.join(settings.dataDir, 'uploads', 'oss');
 
   app.post('/oss/upload', async (req, reply) => {
@@ -104,7 +107,7 @@ export function mountOss(app: FastifyInstance, db: Db, settings: Settings, tools
             if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           } else if (part.fieldname === 'file' && !spooled) {
             originalName = part.filename;
-            spooled = await tools.spool(part.file, settings);
+            spooled = await spool(part.file, settings);
           } else {
             part.file.resume();
           }
@@ -117,10 +120,10 @@ export function mountOss(app: FastifyInstance, db: Db, settings: Settings, tools
       const check = checkUploadForm(settings, fields);
       if (!check.ok) return sendError(reply, check.status, check.code, check.message);
       if (!spooled) return sendError(reply, 400, 'InvalidArgument', 'The file field is required.');
-      const ext = tools.acceptedExt(check.key);
+      const ext = acceptedExt(check.key);
       if (!ext) return sendError(reply, 400, 'InvalidArgument', 'This kind of file is not accepted.');
       if (spooled.size > check.maxSize) return sendError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-      const refusal = tools.refusalOf(ext, spooled, check.maxSize);
+      const refusal = refusalOf(ext, spooled, check.maxSize);
       if (refusal) return sendError(reply, 400, 'InvalidArgument', 'The content does not match the kind of file.');
 
       const dest = path.join(base, ...check.key.split('/'));
@@ -133,7 +136,7 @@ export function mountOss(app: FastifyInstance, db: Db, settings: Settings, tools
         if (e?.code === 'EEXIST') return sendError(reply, 409, 'ObjectAlreadyExists', 'The object already exists.');
         throw e;
       }
-      record(db, { userId: check.userId, storage: 'oss', path: `oss/${check.key}`, ext, size: spooled.size, originalName });
+      await recordUpload(db, { userId: check.userId, storage: 'oss', path: `oss/${check.key}`, ext, size: spooled.size, originalName });
       const status = fields.success_action_status === '201' ? 201 : fields.success_action_status === '200' ? 200 : 204;
       if (status === 201) {
         return reply

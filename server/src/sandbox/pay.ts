@@ -6,13 +6,13 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import { tx, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
-import { centsToText } from '../money.ts';
+import { centsToText } from '../lib/money.ts';
+import { formatTime, now } from '../lib/time.ts';
 import { getSecret } from '../secrets.ts';
 import type { Settings } from '../settings.ts';
-import { formatTime } from '../api/course_shared.ts';
-import { payableOf, PAY_TYPE_ALIPAY, type PayTarget } from '../api/payables.ts';
+import { payableOf, PAY_TYPE_ALIPAY, type PayTarget } from '../shared/payables.ts';
 
 export const SANDBOX_APP_ID = 'sandbox';
 export const CASHIER_PATH = '/sandbox/alipay/cashier';
@@ -20,7 +20,7 @@ export const NOTIFY_PATH = '/sandbox/alipay/notify';
 
 type Pairs = Record<string, string>;
 
-const secretOf = (settings: Settings) => getSecret(settings.dataDir, 'alipay');
+const secretOf = (settings: Settings) => getSecret(settings, 'alipay');
 
 /**
  * HMAC-SHA256 (hex) over every pair but `sign`, as key=value in key order joined by "&", keys and
@@ -63,7 +63,7 @@ export function alipayOrderInfo(settings: Settings, origin: string, type: string
     charset: 'utf-8',
     sign_type: 'HMAC-SHA256',
     version: '1.0',
-    timestamp: formatTime(Math.floor(Date.now() / 1000), 'YYYY-MM-DD HH:mm:ss'),
+    timestamp: formatTime(now(), 'YYYY-MM-DD HH:mm:ss'),
     out_trade_no: target.out_trade_no,
     total_amount: centsToText(target.amount_cents),
     subject: target.subject,
@@ -81,16 +81,20 @@ export function amountCents(text: string | undefined): number | null {
   return m ? Number(m[1]) * 100 + Number(m[2]) : null;
 }
 
-/** Settles the payment the pairs describe; returns the refusal text, or null on success. */
-export function settlePayment(db: Db, pairs: Pairs): string | null {
+/**
+ * Settles the payment the pairs describe, in one transaction: a refusal leaves nothing changed.
+ * Returns the refusal text, or null on success (also when the order was settled before).
+ */
+export async function settlePayment(db: Db, pairs: Pairs): Promise<string | null> {
   if (pairs.app_id !== SANDBOX_APP_ID) return '商户不存在';
   const payable = payableOf(pairs.passback_params ?? '');
   if (!payable) return '订单类型错误';
   const amount = amountCents(pairs.total_amount);
   if (amount === null || !pairs.out_trade_no) return '订单信息不完整';
-  const tradeNo = `SBX${formatTime(Math.floor(Date.now() / 1000), 'YYYYMMDDHHmmss')}${crypto.randomInt(1e9).toString().padStart(9, '0')}`;
+  const tradeNo = `SBX${formatTime(now(), 'YYYYMMDDHHmmss')}${crypto.randomInt(1e9).toString().padStart(9, '0')}`;
+  const settlement = { out_trade_no: pairs.out_trade_no, amount_cents: amount, trade_no: tradeNo, pay_type: PAY_TYPE_ALIPAY };
   try {
-    payable.settle(db, { out_trade_no: pairs.out_trade_no, amount_cents: amount, trade_no: tradeNo, pay_type: PAY_TYPE_ALIPAY });
+    await tx(db, (trx) => payable.settle(trx, settlement));
     return null;
   } catch (e) {
     if (e instanceof ApiError) return e.message;
@@ -246,9 +250,9 @@ export async function mountAlipaySandbox(app: FastifyInstance, db: Db, settings:
       return sendHtml(reply, pairs ? 200 : 400, (nonce) => cashierHtml(nonce, pairs));
     });
 
-    scope.post(NOTIFY_PATH, (req, reply) => {
+    scope.post(NOTIFY_PATH, async (req, reply) => {
       const pairs = verifiedPairs(secretOf(settings), req.body);
-      const refusal = pairs ? settlePayment(db, pairs) : '签名校验失败';
+      const refusal = pairs ? await settlePayment(db, pairs) : '签名校验失败';
       if (refusal) req.log.warn({ refusal }, 'payment notification refused');
       if (wantsJson(req)) {
         return refusal ? { code: 0, msg: refusal, data: null } : { code: 1, msg: '', data: { out_trade_no: pairs!.out_trade_no } };

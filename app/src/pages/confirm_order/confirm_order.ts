@@ -1,23 +1,45 @@
-/** The order preview of "qorvan.course_order/sure". */
-export interface OrderInfo {
-  pay_price?: string;
-  total_price?: string;
-  coupon_price?: string;
-  course: { id?: number; name?: string; thumb_image?: string; salesprice?: string; teacher: { name: string } };
+import { reactive } from 'vue';
+import { redirectTo } from '@/frame/nav.ts';
+import { idOf } from '@/util/query.ts';
+import { createCourseOrder, emptyOrderinfo, getOrderPreview, type OrderInfo } from '@/features/order/api.ts';
+import { payUrlOf } from '@/features/order/urls.ts';
+
+export function createConfirmOrderState() {
+  return reactive({
+    course_id: 0,
+    orderinfo: emptyOrderinfo() as OrderInfo,
+    /** the preview has arrived: the amounts show */
+    loaded: false,
+    /** an order is being placed: taps on "立即下单" do nothing */
+    ordering: false,
+    /** the page has gone: a created order opens nothing */
+    closed: false,
+  });
+}
+export type ConfirmOrderState = ReturnType<typeof createConfirmOrderState>;
+
+/** Takes the course of the query and loads its order preview. */
+export function loadPreview(state: ConfirmOrderState, query: Record<string, string>): void {
+  state.course_id = idOf(query, 'course_id');
+  getOrderPreview({ course_id: state.course_id }, {
+    success: (orderinfo) => {
+      state.orderinfo = orderinfo;
+      state.loaded = true;
+    },
+  });
 }
 
-export const emptyOrderinfo = (): OrderInfo => ({ course: { teacher: { name: '' } } });
-
-/** The preview as the page keeps it: a course (with a teacher) is always there. */
-export function orderinfoOf(data: unknown): OrderInfo {
-  const d = data && typeof data === 'object' ? (data as Record<string, any>) : {};
-  const course = d.course && typeof d.course === 'object' ? d.course : {};
-  const teacher = course.teacher && typeof course.teacher === 'object' ? course.teacher : {};
-  return { ...d, course: { ...course, teacher: { ...teacher, name: teacher.name ?? '' } } } as OrderInfo;
-}
-
-/** The pay page of a created course order. */
-export function payUrlOf(order: { id?: unknown; order_no?: unknown; pay_price?: unknown }): string {
-  const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-  return `/pages/pay/pay?type=course&order_id=${q(order.id)}&order_no=${q(order.order_no)}&pay_price=${q(order.pay_price)}`;
+/** "立即下单": creates the order once, and the pay page takes this page's place. */
+export function createOrder(state: ConfirmOrderState): void {
+  if (state.ordering) return;
+  state.ordering = true;
+  createCourseOrder({ course_id: state.course_id, platform: 'wxmini' }, {
+    success: (order) => {
+      if (state.closed) return;
+      redirectTo({ url: payUrlOf(order), fail: () => (state.ordering = false) });
+    },
+    fail: () => {
+      state.ordering = false;
+    },
+  });
 }

@@ -1,28 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, http, kv, ui } from '../../platform/index.ts';
-import { createBus } from '../../platform/bus.ts';
-import { fakeHttp, reply, type HttpRequest, type HttpResponse } from '../../platform/http.ts';
-import { memoryKv } from '../../platform/kv.ts';
-import { fakeUi } from '../../platform/ui.ts';
-import { globalData } from '../../globalData.ts';
-import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
-import { createInst } from '../../frame/stack.ts';
-import { PAGE_KEY } from '../../frame/usePage.ts';
-import CatalogueView from './course_list.vue';
-import { settle, pathOf } from '../../test-support.ts';
-import {
-  courseParams,
-  createCatalogueState,
-  loadCatalogue,
-  loadCourses,
-  onCourseListEvent,
-  refreshCatalogue,
-  selectCategory,
-  selectTag,
-  tagIndexOf,
-  takeTypeIndex,
-} from './catalogue.ts';
+import { kv } from '@/platform/index.ts';
+import { memoryKv } from '@/platform/kv.ts';
+import { globalData } from '@/globalData.ts';
+import { mountPage, unmountPage, type ApiAnswer, type ApiRoutes, type MountOptions } from '@/test-support.ts';
+import { courseParams, tagIndexOf, takeTypeIndex } from './catalogue.ts';
+
+const PATH = 'pages/course_list/course_list';
 
 const CATEGORIES = [
   { id: 11, name: '编程开发' },
@@ -31,41 +14,37 @@ const CATEGORIES = [
 ];
 const course = (id: number) => ({ id, name: `课程${id}`, type: 1, is_charge: 0, salesprice: '0.00', play_count: 1, total_num: 1 });
 
-/** Course pages answered by the test: each request waits in `held` until released. */
-let held: { req: HttpRequest; answer: (r: HttpResponse) => void }[];
-let server: Record<string, (req: HttpRequest) => HttpResponse>;
-let fake: ReturnType<typeof fakeHttp>;
-let store: ReturnType<typeof memoryKv>;
+/** 23 courses, ten a page. */
+function coursePage(p: Record<string, any>) {
+  const from = (Number(p.page) - 1) * 10;
+  const ids = Array.from({ length: Math.max(0, Math.min(10, 23 - from)) }, (_, i) => from + i + 1);
+  return { total: 23, data: ids.map(course) };
+}
 
-const courseCalls = () => fake.calls.filter((c) => pathOf(c) === 'qorvan.course/lists').map((c) => c.data);
-const ok = (data: unknown) => reply({ code: 1, msg: '', data });
+const routes = (): ApiRoutes => ({
+  'qorvan.banner/banners': [{ id: 1, thumb_image: '/b.svg', minapp_url: '' }],
+  'qorvan.course_category/children': CATEGORIES,
+  'qorvan.course/lists': coursePage,
+});
+
+const open = (over: ApiRoutes = {}, opts: MountOptions = {}) => mountPage(PATH, {}, { routes: { ...routes(), ...over }, ...opts });
+type Page = Awaited<ReturnType<typeof open>>;
+
+const courseCalls = (page: Page) => page.api.callsTo('qorvan.course/lists');
+const rows = (page: Page) => page.view.findAll('.tv-crow:not(.is-skeleton)');
+const selectedTag = (page: Page) => page.view.findAll('.cat__tag.is-on').map((t) => t.text());
+const total = (page: Page) => page.view.find('.cat__total').text();
+const tapTag = (page: Page, name: string) => page.view.findAll('.cat__tag').find((t) => t.text() === name)!.trigger('click');
+const tapCategory = (page: Page, name: string) => page.view.findAll('.cat__cate').find((t) => t.text() === name)!.trigger('click');
 
 beforeEach(() => {
-  held = [];
-  server = {
-    'qorvan.banner/banners': () => ok([{ id: 1, thumb_image: '/b.svg', minapp_url: '' }]),
-    'qorvan.course_category/children': () => ok(CATEGORIES),
-    // 23 courses, ten a page
-    'qorvan.course/lists': (req) => {
-      const from = (Number(req.data?.page) - 1) * 10;
-      const ids = Array.from({ length: Math.max(0, Math.min(10, 23 - from)) }, (_, i) => from + i + 1);
-      return ok({ total: 23, data: ids.map(course) });
-    },
-  };
-  fake = fakeHttp((req) => server[pathOf(req)]!(req));
-  store = memoryKv();
-  http.use(fake);
-  ui.use(fakeUi());
-  kv.use(store);
-  bus.use(createBus());
+  globalData.isIos = false;
   globalData.platformStatus = 1;
 });
 afterEach(() => {
   vi.useRealTimers();
-  http.reset();
-  ui.reset();
-  kv.reset();
-  bus.reset();
+  vi.restoreAllMocks();
+  unmountPage();
 });
 
 describe('course request filters', () => {
@@ -86,6 +65,13 @@ describe('course request filters', () => {
 });
 
 describe('the tag asked for by the home page', () => {
+  let store: ReturnType<typeof memoryKv>;
+  beforeEach(() => {
+    store = memoryKv();
+    kv.use(store);
+  });
+  afterEach(() => kv.reset());
+
   it.each([
     [undefined, 0],
     [null, 0],
@@ -121,133 +107,138 @@ describe('the tag asked for by the home page', () => {
 
 describe('catalogue page', () => {
   it('loads banners, categories and the first page of the tag asked for', async () => {
-    store.setItem('type_index', 1);
-    const state = createCatalogueState();
-    loadCatalogue(state);
-    expect(fake.calls.map((c) => [pathOf(c), c.data ?? {}])).toEqual([
+    const page = await open({}, { store: { type_index: 1 } });
+    expect(page.api.calls.map((c) => [c.path, c.params])).toEqual([
       ['qorvan.banner/banners', { group: 'category_index' }],
       ['qorvan.course_category/children', {}],
       ['qorvan.course/lists', { tag_id: 1, category_id: 0, pagesize: 10, page: 1 }],
     ]);
-    expect(store.getItem('type_index')).toBe(0);
-    await settle();
-    expect(state).toMatchObject({ tagIndex: 1, total: 23, categoryLists: CATEGORIES });
-    expect(state.course).toHaveLength(10);
-    expect(state.bannerLists).toHaveLength(1);
+    expect(page.kv.getItem('type_index')).toBe(0);
+    expect(selectedTag(page)).toEqual(['免费']);
+    expect(page.view.findAll('.cat__cate').map((b) => b.text())).toEqual(['全部', '编程开发', '设计创意', '语言学习']);
+    expect(total(page)).toBe('共23个内容');
+    expect(rows(page)).toHaveLength(10);
+    expect(page.view.findAll('.tv-banner__item')).toHaveLength(1);
   });
 
-  it('takes the platform status of the app as it was when the page was created', () => {
+  it('takes the platform status of the app as it was when the page was created', async () => {
+    globalData.isIos = true;
     globalData.platformStatus = 2;
-    const state = createCatalogueState();
+    const page = await open();
     globalData.platformStatus = 1;
-    expect(state.platformStatus).toBe(2);
+    await tapTag(page, 'VIP');
+    await page.settle();
+    expect(rows(page).length).toBeGreaterThan(0);
+    expect(page.view.findAll('.tv-crow__price')).toHaveLength(0);
   });
 
-  it('switches tag on the home page\'s event, keeping the category, and clears the hint', async () => {
-    const state = createCatalogueState();
-    loadCatalogue(state);
-    bus.on('course_list', (p) => onCourseListEvent(state, p));
-    await settle();
-    selectCategory(state, 1);
-    await settle();
-    store.setItem('type_index', 1);
-    bus.emit('course_list', 1);
-    expect(store.getItem('type_index')).toBe(0);
-    expect(state.tagIndex).toBe(1);
-    expect(courseCalls().at(-1)).toEqual({ tag_id: 1, category_id: 12, pagesize: 10, page: 1 });
-    await settle();
-    expect(state.course).toHaveLength(10);
+  it("switches tag on the home page's event, keeping the category, and clears the hint; the page that closed hears no more", async () => {
+    const page = await open();
+    await tapCategory(page, '设计创意');
+    await page.settle();
+    page.kv.setItem('type_index', 1);
+    page.bus.emit('course_list', 1);
+    expect(page.kv.getItem('type_index')).toBe(0);
+    expect(courseCalls(page).at(-1)).toEqual({ tag_id: 1, category_id: 12, pagesize: 10, page: 1 });
+    await page.settle();
+    expect(selectedTag(page)).toEqual(['免费']);
+    expect(rows(page)).toHaveLength(10);
+    const asked = courseCalls(page).length;
+    page.unload();
+    page.bus.emit('course_list', 2);
+    expect(courseCalls(page)).toHaveLength(asked);
   });
 
-  it('selecting a filter again reloads from the first page', async () => {
-    const state = createCatalogueState();
-    loadCatalogue(state);
-    await settle();
-    loadCourses(state);
-    await settle();
-    expect(courseCalls().at(-1)).toMatchObject({ page: 2 });
-    expect(state.course).toHaveLength(20);
-    selectTag(state, 0);
-    expect(state.course).toEqual([]);
-    expect(courseCalls().at(-1)).toEqual({ tag_id: 0, category_id: 0, pagesize: 10, page: 1 });
+  it('loads the next page from the button, and selecting a filter again reloads from the first page', async () => {
+    const page = await open();
+    await page.view.find('.tv-loadmore').trigger('click');
+    await page.settle();
+    expect(courseCalls(page).at(-1)).toMatchObject({ page: 2 });
+    expect(rows(page)).toHaveLength(20);
+    await tapTag(page, '全部');
+    // the old rows go at once; the total stays until the new first page answers
+    expect(rows(page)).toHaveLength(0);
+    expect(total(page)).toBe('共23个内容');
+    expect(courseCalls(page).at(-1)).toEqual({ tag_id: 0, category_id: 0, pagesize: 10, page: 1 });
+    await page.settle();
+    expect(rows(page)).toHaveLength(10);
+  });
+
+  it.each([
+    ['on its way', () => new Promise(() => {}), { skeletons: 4, empty: false, more: false }],
+    ['empty', { total: 0, data: [] }, { skeletons: 0, empty: true, more: false }],
+    ['short', { total: 1, data: [course(1)] }, { skeletons: 0, empty: false, more: true }],
+  ])('a first page %s shows placeholders, the empty state or the load-more button', async (_what, answer, seen) => {
+    const page = await open({ 'qorvan.course/lists': answer });
+    expect({
+      skeletons: page.view.findAll('.tv-crow.is-skeleton').length,
+      empty: page.view.find('.tv-empty').exists(),
+      more: page.view.find('.tv-loadmore').exists(),
+    }).toEqual(seen);
   });
 
   it('shows "全部" only when the categories fail, while the courses still load', async () => {
-    server['qorvan.course_category/children'] = () => reply({ code: 0, msg: '分类加载失败', data: null });
-    const state = createCatalogueState();
-    loadCatalogue(state);
-    await settle();
-    expect(state.categoryLists).toEqual([]);
-    expect(state.categoryIndex).toBe(-1);
-    expect(state.course).toHaveLength(10);
+    const page = await open({ 'qorvan.course_category/children': { code: 0, msg: '分类加载失败' } });
+    expect(page.view.findAll('.cat__cate').map((b) => b.text())).toEqual(['全部']);
+    expect(page.view.find('.cat__cate.is-on').text()).toBe('全部');
+    expect(rows(page)).toHaveLength(10);
   });
 
   it('does not mix a page of the previous filters into the list on screen', async () => {
-    server['qorvan.course/lists'] = (req) =>
-      new Promise<HttpResponse>((answer) => held.push({ req, answer })) as unknown as HttpResponse;
-    const state = createCatalogueState();
-    loadCatalogue(state);
-    selectTag(state, 4);
-    expect(held.map((h) => h.req.data?.tag_id)).toEqual([0, 4]);
-    held[1]!.answer(ok({ total: 1, data: [course(40)] }));
-    held[0]!.answer(ok({ total: 99, data: [course(1), course(2)] }));
-    await settle();
-    expect(state.course.map((c) => c.id)).toEqual([40]);
-    expect(state.total).toBe(1);
+    const held: { tag: number; answer: (v: ApiAnswer) => void }[] = [];
+    const page = await open({ 'qorvan.course/lists': (p) => new Promise((answer) => held.push({ tag: p.tag_id, answer })) });
+    await tapTag(page, '视频');
+    expect(held.map((h) => h.tag)).toEqual([0, 4]);
+    held[1]!.answer({ total: 1, data: [course(40)] });
+    held[0]!.answer({ total: 99, data: [course(1), course(2)] });
+    await page.settle();
+    expect(rows(page).map((r) => r.find('.tv-crow__name').text())).toEqual(['课程40']);
+    expect(total(page)).toBe('共1个内容');
   });
 
   it('pull-down refresh reloads banners, categories and the list and ends after a second', async () => {
+    const page = await open();
+    const before = page.api.calls.length;
     vi.useFakeTimers();
-    const state = createCatalogueState();
-    const stop = vi.fn();
-    refreshCatalogue(state, stop);
-    expect(fake.calls.map(pathOf)).toEqual(['qorvan.banner/banners', 'qorvan.course_category/children', 'qorvan.course/lists']);
+    page.pullDown();
     await vi.advanceTimersByTimeAsync(999);
-    expect(stop).not.toHaveBeenCalled();
+    expect(page.api.calls.slice(before).map((c) => c.path)).toEqual(['qorvan.banner/banners', 'qorvan.course_category/children', 'qorvan.course/lists']);
+    expect(page.inst.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(page.inst.refreshing).toBe(false);
   });
 
   it('falls back to "全部" when a refresh no longer has the selected category', async () => {
-    const state = createCatalogueState();
-    loadCatalogue(state);
-    await settle();
-    selectCategory(state, 2);
-    await settle();
-    server['qorvan.course_category/children'] = () => ok(CATEGORIES.slice(0, 1));
-    refreshCatalogue(state, () => {});
-    await settle();
-    expect(state.categoryIndex).toBe(-1);
-    expect(courseCalls().at(-1)).toEqual({ tag_id: 0, category_id: 0, pagesize: 10, page: 1 });
+    const page = await open();
+    await tapCategory(page, '语言学习');
+    await page.settle();
+    page.api.routes['qorvan.course_category/children'] = CATEGORIES.slice(0, 1);
+    page.pullDown();
+    await page.settle();
+    expect(page.view.find('.cat__cate.is-on').text()).toBe('全部');
+    expect(courseCalls(page).at(-1)).toEqual({ tag_id: 0, category_id: 0, pagesize: 10, page: 1 });
   });
-});
 
-describe('catalogue view', () => {
-  async function open() {
-    const errors: unknown[] = [];
-    const inst = createInst({ path: 'pages/course_list/course_list', bar: 'red', tab: true, load: async () => ({ default: CatalogueView }) }, {});
-    const w = mount(CatalogueView, { global: { provide: { [PAGE_KEY as symbol]: inst }, config: { errorHandler: (e) => void errors.push(e) } } });
-    for (let i = 0; i < 4; i++) await settle();
-    await nextTick();
-    return { w, errors };
-  }
-
-  it('reads "共", the total and "个内容" as one line', async () => {
-    const { w, errors } = await open();
-    expect(errors).toEqual([]);
-    expect(w.find('.cat__total').text()).toBe('共23个内容');
-    expect(w.findAll('.tv-crow')).toHaveLength(10);
-    w.unmount();
+  it('shows again without loading again', async () => {
+    const page = await open();
+    const before = page.api.calls.length;
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(page.api.calls).toHaveLength(before);
   });
 
   it('draws what it can when lists hold items that are no records', async () => {
-    server['qorvan.banner/banners'] = () => ok([null, 'x', { id: 1, thumb_image: '/b.svg', minapp_url: '' }]);
-    server['qorvan.course_category/children'] = () => ok([null, CATEGORIES[0], 3]);
-    server['qorvan.course/lists'] = () => ok({ total: 2, data: [null, course(1), 'x'] });
-    const { w, errors } = await open();
-    expect(errors).toEqual([]);
-    expect(w.findAll('.cat__cate').map((b) => b.text())).toEqual(['全部', '编程开发']);
-    expect(w.findAll('.tv-crow')).toHaveLength(1);
-    w.unmount();
+    const logs = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'warn').mockImplementation(() => {})];
+    const page = await open({
+      'qorvan.banner/banners': [null, 'x', { id: 1, thumb_image: '/b.svg', minapp_url: '' }],
+      'qorvan.course_category/children': [null, CATEGORIES[0], 3],
+      'qorvan.course/lists': { total: 2, data: [null, course(1), 'x'] },
+    });
+    const unhandled = logs.flatMap((spy) => spy.mock.calls).filter((args) => String(args[0]).includes('Unhandled error') || args[0] instanceof Error);
+    expect(unhandled).toEqual([]);
+    expect(page.view.findAll('.cat__cate').map((b) => b.text())).toEqual(['全部', '编程开发']);
+    expect(rows(page)).toHaveLength(1);
+    expect(page.view.findAll('.tv-banner__item')).toHaveLength(1);
   });
 });

@@ -1,19 +1,12 @@
-import { reactive } from 'vue';
-import { globalData } from '../../globalData.ts';
-import { get, recordsOf } from '../../qorvan/core.ts';
-import { kv } from '../../platform/index.ts';
-import { fetch as pagerFetch, type PageMore } from '../../list_pager/index.ts';
-import type { CourseRecord } from '../../course/index.ts';
-import type { BannerRecord } from '../../components/banner.ts';
+import { computed, markRaw, reactive } from 'vue';
+import { kv } from '@/platform/index.ts';
+import { usePagedList } from '@/composables/use-paged-list.ts';
+import { usePlatformGate } from '@/composables/use-platform-gate.ts';
+import { getBanners, getCategories, pageCourses, type BannerRecord, type Category, type CourseRecord } from '@/features/course/api.ts';
 
 export const TYPE_INDEX_KEY = 'type_index';
-export const REFRESH_INDICATOR_MS = 1000;
 
 export interface Tag {
-  id: number;
-  name: string;
-}
-export interface Category {
   id: number;
   name: string;
 }
@@ -61,31 +54,46 @@ export function courseParams(tagIndex: number, categoryIndex: number, categories
   return { tag_id: tag ? tag.id : 0, category_id: category ? Number(category.id) || 0 : 0, pagesize: 10 };
 }
 
+/**
+ * The page's state. The course list is paged: each refresh starts a new list, so that a page still on
+ * its way for the previous filters lands in the old list and not in the one on screen. `total` stays
+ * as it was until the new filters' first page answers.
+ */
 export function createCatalogueState() {
-  return reactive({
+  const gate = usePlatformGate();
+  const list = usePagedList<CourseRecord>((batch, onPage) =>
+    pageCourses(batch, courseParams(state.tagIndex, state.categoryIndex, state.categoryLists), 'more', 'list', (page) => {
+      onPage(page);
+      if (list.pageMore.value === batch.more) state.total = page.total;
+    }),
+  );
+  const state = reactive({
     bannerLists: [] as BannerRecord[],
     tagLists: TAG_LISTS,
     tagIndex: 0,
     categoryLists: [] as Category[],
     categoryIndex: -1,
     total: 0,
-    course: [] as CourseRecord[],
-    courseMore: { page: 1 } as PageMore,
-    platformStatus: globalData.platformStatus,
-    isIos: globalData.isIos,
+    course: list.items,
+    courseMore: list.pageMore,
+    platformStatus: gate.status,
+    isIos: gate.isIos,
+    /** gated prices and "免费" labels show */
+    showPrice: gate.open,
+    /** the first page of the current filters is on its way (placeholders show) */
+    firstLoading: computed(() => list.items.value.length === 0 && list.more.value === 'loading'),
     /** banners have not answered yet (their box is kept meanwhile) */
     bannersPending: true,
+    list: markRaw(list),
   });
+  return state;
 }
 export type CatalogueState = ReturnType<typeof createCatalogueState>;
 
-
 export function loadBanners(state: CatalogueState): void {
-  get({
-    url: 'qorvan.banner/banners',
-    data: { group: 'category_index' },
-    success: (body) => {
-      state.bannerLists = recordsOf<BannerRecord>(body.data);
+  getBanners({ group: 'category_index' }, {
+    success: (banners) => {
+      state.bannerLists = banners;
       state.bannersPending = false;
     },
     fail: () => {
@@ -95,10 +103,8 @@ export function loadBanners(state: CatalogueState): void {
 }
 
 export function loadCategories(state: CatalogueState): void {
-  get({
-    url: 'qorvan.course_category/children',
-    success: (body) => {
-      const cats = recordsOf<Category>(body.data);
+  getCategories({
+    success: (cats) => {
       state.categoryLists = cats;
       // a category that is gone falls back to "全部"
       if (state.categoryIndex >= cats.length) {
@@ -109,37 +115,8 @@ export function loadCategories(state: CatalogueState): void {
   });
 }
 
-/**
- * The list the pager fills. Each refresh starts a new one, so that a page still on its way for the
- * previous filters lands in the old list and not in the one on screen.
- */
-interface Batch {
-  course: CourseRecord[];
-  courseMore: PageMore;
-}
-const batches = new WeakMap<CatalogueState, Batch>();
-
-function currentBatch(state: CatalogueState): Batch {
-  let b = batches.get(state);
-  if (!b || b.course !== state.course || b.courseMore !== state.courseMore) {
-    b = { course: state.course, courseMore: state.courseMore };
-    batches.set(state, b);
-  }
-  return b;
-}
-
-export function loadCourses(state: CatalogueState): void {
-  const batch = currentBatch(state);
-  pagerFetch(batch, 'qorvan.course/lists', courseParams(state.tagIndex, state.categoryIndex, state.categoryLists), 'courseMore', 'course', 'data', (rec) => {
-    if (batches.get(state) === batch) state.total = Number(rec?.total) || 0;
-  });
-}
-
-export function refreshCourses(state: CatalogueState): void {
-  state.course = [];
-  state.courseMore = { page: 1 };
-  loadCourses(state);
-}
+export const loadCourses = (state: CatalogueState): void => state.list.load();
+export const refreshCourses = (state: CatalogueState): void => state.list.refresh();
 
 export function selectTag(state: CatalogueState, index: number): void {
   state.tagIndex = tagIndexOf(index);
@@ -166,9 +143,9 @@ export function loadCatalogue(state: CatalogueState): void {
   loadCourses(state);
 }
 
-export function refreshCatalogue(state: CatalogueState, stop: () => void): void {
+/** Pull-down refresh: banners, categories and the list again. */
+export function refreshCatalogue(state: CatalogueState): void {
   loadBanners(state);
   loadCategories(state);
   refreshCourses(state);
-  setTimeout(stop, REFRESH_INDICATOR_MS);
 }

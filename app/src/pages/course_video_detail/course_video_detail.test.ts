@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import CourseVideoDetail from './course_video_detail.vue';
-import { bus, http, kv, ui } from '../../platform/index.ts';
-import { createBus } from '../../platform/bus.ts';
-import { fakeHttp, reply, type HttpRequest } from '../../platform/http.ts';
-import { memoryKv } from '../../platform/kv.ts';
-import { fakeUi } from '../../platform/ui.ts';
-import { fakePainter, painter } from '../../platform/painter.ts';
-import { createInst, frame, unload } from '../../frame/stack.ts';
-import { PAGE_KEY } from '../../frame/usePage.ts';
-import { settle } from '../../test-support.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { globalData } from '@/globalData.ts';
+import { album, fakeAlbum } from '@/platform/album.ts';
+import type { Registry } from '@/frame/registry.ts';
+import { registry } from '@/pages.ts';
+import { mountPage, unmountPage, type ApiRoutes } from '@/test-support.ts';
+
+const PATH = 'pages/course_video_detail/course_video_detail';
 
 const COURSE = {
   id: 1,
@@ -36,107 +33,170 @@ const COURSE = {
   course_comment: [{ id: 1, user: { avatar: '', nickname: '小林' }, content: '好课', createtime_text: '2024-01-01' }],
 };
 
-let detail: unknown;
-let guess: unknown;
-let server: ReturnType<typeof fakeHttp>;
-let b: ReturnType<typeof createBus>;
-
-const path = (r: HttpRequest) => r.url.replace(/^.*\/api\//, '').replace(/\?.*$/, '');
-const callsTo = (p: string) => server.calls.filter((r) => path(r) === p);
-
-beforeEach(() => {
-  detail = COURSE;
-  guess = { data: [{ id: 4, name: 'UI设计入门', type: 1, is_charge: 0, play_count: 3 }] };
-  server = fakeHttp((r) => {
-    switch (path(r)) {
-      case 'qorvan.course/detail':
-        return reply({ code: 1, msg: '', data: detail });
-      case 'qorvan.config/config':
-        return reply({ code: 1, msg: '', data: { vip_status: 1 } });
-      case 'qorvan.course/guess_like':
-        return reply({ code: 1, msg: '', data: guess });
-      default:
-        return reply({ code: 0, msg: '接口不存在', data: null }, 404);
-    }
-  });
-  b = createBus();
-  http.use(server);
-  ui.use(fakeUi());
-  bus.use(b);
-  painter.use(fakePainter());
-  kv.use(memoryKv({ userinfo: { expire: 0, value: { id: 1, token: 't' } } }));
-});
-afterEach(() => {
-  http.reset();
-  ui.reset();
-  bus.reset();
-  kv.reset();
-  painter.reset();
-  frame.stack = [];
+const Blank = { name: 'BlankPage', render: () => null };
+/**
+ * The app's registry with every other page blank, where the page loads on a device of the given
+ * kind (the harness starts each page with the device facts of a fresh app).
+ */
+const deviceRegistry = (ios: boolean): Registry => ({
+  ...registry,
+  pages: registry.pages.map((p) =>
+    p.path === PATH ? { ...p, load: () => ((globalData.isIos = ios), p.load!()) } : p.load ? { ...p, load: async () => ({ default: Blank }) } : p,
+  ),
 });
 
+/** A popup that shows its content while it is open, as the sheet widget does. */
+const Popup = defineComponent({
+  props: { show: Boolean },
+  setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup' }, slots.default?.()) : null),
+});
 
-async function open(query: Record<string, string> = { course_id: '1' }) {
-  const inst = createInst({ path: 'pages/course_video_detail/course_video_detail', bar: 'red', load: async () => ({ default: CourseVideoDetail }) }, query);
-  frame.stack = [inst];
-  const w = mount(CourseVideoDetail, {
-    global: { provide: { [PAGE_KEY as symbol]: inst }, stubs: { 'van-popup': true, 'van-slider': true } },
-  });
-  await settle();
-  return { w, inst };
+interface Open {
+  query?: Record<string, string>;
+  detail?: unknown;
+  guess?: unknown;
+  vipStatus?: unknown;
+  routes?: ApiRoutes;
+  ios?: boolean;
 }
+
+/** Opens the detail for a signed-in user, with the server's answers given. */
+async function open({ query = { course_id: '1' }, detail = COURSE, guess, vipStatus = 1, routes = {}, ios = false }: Open = {}) {
+  const answers = { detail };
+  const page = await mountPage(PATH, query, {
+    user: { id: 1, token: 't' },
+    registry: deviceRegistry(ios),
+    stubs: { 'van-popup': Popup, 'van-slider': true },
+    routes: {
+      'qorvan.config/config': { vip_status: vipStatus },
+      'qorvan.course/detail': () => answers.detail,
+      'qorvan.course/guess_like': guess ?? { data: [{ id: 4, name: 'UI设计入门', type: 1, is_charge: 0, play_count: 3 }] },
+      ...routes,
+    },
+  });
+  return { page, answers, v: page.view, toasts: () => page.ui.toasts.map((t) => t.title) };
+}
+
+afterEach(() => {
+  unmountPage();
+  album.reset();
+});
 
 describe('course detail page', () => {
   it('asks for the configuration, the detail (for the mini platform) and the related courses', async () => {
-    await open({ course_id: '1', course_file_id: '2' });
-    expect(callsTo('qorvan.config/config')[0]!.data).toEqual({ name: 'shopinfo' });
-    expect(callsTo('qorvan.course/detail')[0]!.data).toEqual({ platform: 'wxmini', course_id: 1 });
-    expect(callsTo('qorvan.course/guess_like')[0]!.data).toEqual({ course_id: 1 });
+    const { page } = await open({ query: { course_id: '1', course_file_id: '2' } });
+    expect(page.api.callsTo('qorvan.config/config')).toEqual([{ name: 'shopinfo' }]);
+    expect(page.api.callsTo('qorvan.course/detail')).toEqual([{ platform: 'wxmini', course_id: 1 }]);
+    expect(page.api.callsTo('qorvan.course/guess_like')).toEqual([{ course_id: 1 }]);
+    expect(page.inst.title).toBe('Python入门');
   });
 
   it('selects the chapter of the query, shows the buy bar, and buying opens the order confirmation', async () => {
-    const { w } = await open({ course_id: '1', course_file_id: '2' });
-    expect(w.find('.cvd-info__name').text()).toBe('第2讲');
-    await w.find('.cvd-foot__buy').trigger('click');
-    expect(frame.stack[frame.stack.length - 1]!.path).toBe('pages/confirm_order/confirm_order');
-    expect(frame.stack[frame.stack.length - 1]!.query).toEqual({ course_id: '1' });
+    const { page, v } = await open({ query: { course_id: '1', course_file_id: '2' } });
+    expect(v.find('.cvd-info__name').text()).toBe('第2讲');
+    await v.find('.cvd-foot__buy').trigger('click');
+    expect(page.top()?.path).toBe('pages/confirm_order/confirm_order');
+    expect(page.top()?.query).toEqual({ course_id: '1' });
   });
 
   it('reloads on buySuccess and then shows the comment bar; leaving drops only its own handler', async () => {
-    const { w, inst } = await open();
+    const { page, answers, v } = await open();
     const other: unknown[] = [];
-    b.on('buySuccess', (...a: unknown[]) => other.push(a));
-    detail = { ...COURSE, is_buy: true };
-    b.emit('buySuccess', []);
-    await settle();
-    expect(callsTo('qorvan.course/detail')).toHaveLength(2);
-    expect(w.find('.cvd-foot--comment').exists()).toBe(true);
-    unload(inst);
-    b.emit('buySuccess', []);
-    await settle();
-    expect(callsTo('qorvan.course/detail')).toHaveLength(2);
+    page.bus.on('buySuccess', (p) => other.push(p));
+    answers.detail = { ...COURSE, is_buy: true };
+    page.bus.emit('buySuccess', []);
+    await page.settle();
+    expect(page.api.callsTo('qorvan.course/detail')).toHaveLength(2);
+    expect(v.find('.cvd-foot--comment').exists()).toBe(true);
+    page.unload();
+    page.bus.emit('buySuccess', []);
+    await page.settle();
+    expect(page.api.callsTo('qorvan.course/detail')).toHaveLength(2);
     expect(other).toHaveLength(2);
   });
 
   it.each([
     ['chapters and comments that are not lists, no teacher', { ...COURSE, course_file: { id: 1 }, course_comment: 'x', teacher: null }],
     ['holes in the lists', { ...COURSE, course_file: [null, COURSE.course_file[0]], course_comment: [null] }],
-  ])('survives a detail with %s', async (_n, d) => {
-    detail = d;
-    guess = [null, { id: 4, name: 'UI设计入门', type: 1, is_charge: 0 }];
-    const { w } = await open();
-    expect(w.find('.cvd-info__title').exists()).toBe(true);
-    expect(w.findAll('.cvd-rec__row')).toHaveLength(1);
-    const tabs = w.findAll('.cvd-tabs__tab');
+  ])('survives a detail with %s', async (_n, detail) => {
+    const { v } = await open({ detail, guess: [null, { id: 4, name: 'UI设计入门', type: 1, is_charge: 0 }] });
+    expect(v.find('.cvd-info__title').exists()).toBe(true);
+    expect(v.findAll('.cvd-rec__row')).toHaveLength(1);
+    const tabs = v.findAll('.cvd-tabs__tab');
     await tabs[1]!.trigger('click');
     await tabs[2]!.trigger('click');
-    expect(w.find('.cvd-foot').exists()).toBe(true);
+    expect(v.find('.cvd-foot').exists()).toBe(true);
   });
 
   it('a success without a detail shows the empty state and no foot bar', async () => {
-    detail = null;
-    const { w } = await open();
-    expect(w.find('.cvd-failed').exists()).toBe(true);
-    expect(w.find('.cvd-foot').exists()).toBe(false);
+    const { v } = await open({ detail: null });
+    expect(v.find('.cvd-failed').exists()).toBe(true);
+    expect(v.find('.cvd-foot').exists()).toBe(false);
+  });
+
+  it.each([
+    [false, 2, true],
+    [true, 2, false],
+    [true, 1, true],
+    [true, 0, true],
+  ])('Apple device %s with vip_status %s: the information block shows the price %s; the buy bar always does', async (ios, vipStatus, shown) => {
+    const { v } = await open({ detail: { ...COURSE, course_file: [{ ...COURSE.course_file[0] }] }, vipStatus, ios });
+    expect(v.find('.cvd-info__price').exists()).toBe(shown);
+    expect(v.find('.cvd-tag').exists()).toBe(shown);
+    expect(v.find('.cvd-foot__price').text()).toBe('¥99.00');
+  });
+
+  it('collect follows the reply, and a second tap while one is on its way sends nothing', async () => {
+    let answer!: (v: object) => void;
+    const { page, v } = await open({ routes: { 'qorvan.course/toggle_collection': () => new Promise((r) => (answer = r)) } });
+    const icon = () => v.findAll('.cvd-foot__icon')[2]!.find('img').attributes('src');
+    expect(icon()).toBe('/static/icon/icon_collect_normal.png');
+    await v.findAll('.cvd-foot__icon')[2]!.trigger('click');
+    await v.findAll('.cvd-foot__icon')[2]!.trigger('click');
+    await page.settle();
+    expect(page.api.callsTo('qorvan.course/toggle_collection')).toEqual([{ course_id: 1 }]);
+    answer({ collection_status: true });
+    await page.settle();
+    expect(icon()).toBe('/static/icon/icon_collect_selected.png');
+  });
+
+  it('a comment is refused when empty, sent as typed, and closes the sheet; the text stays', async () => {
+    const { page, v, toasts } = await open({ detail: { ...COURSE, is_buy: true }, routes: { 'qorvan.course_comment/add_comment': null } });
+    await v.find('.cvd-foot__write').trigger('click');
+    await v.find('.tv-write__send').trigger('click');
+    expect(toasts()).toEqual(['评论内容不得为空']);
+    await v.find('textarea').setValue(' 很有收获 ');
+    expect(v.find('.tv-write__count').text()).toBe('6/500');
+    await v.find('.tv-write__send').trigger('click');
+    await page.settle();
+    expect(page.api.callsTo('qorvan.course_comment/add_comment')).toEqual([{ course_id: 1, content: ' 很有收获 ' }]);
+    expect(toasts()).toEqual(['评论内容不得为空', '评论成功']);
+    expect(v.find('.tv-write').exists()).toBe(false);
+    await v.find('.cvd-foot__write').trigger('click');
+    expect((v.find('textarea').element as HTMLTextAreaElement).value).toBe(' 很有收获 ');
+  });
+
+  it('"生成海报" closes the share sheet and shows the drawn poster, which a long press saves', async () => {
+    const saved = fakeAlbum();
+    album.use(saved);
+    const { page, v, toasts } = await open({ detail: { ...COURSE, is_buy: true } });
+    expect(page.painter.layouts).toHaveLength(1);
+    await v.find('.cvd-foot__round[aria-label="分享"]').trigger('click');
+    await v.findAll('button').find((b) => b.text() === '生成海报')!.trigger('click');
+    expect(v.find('.tv-share').exists()).toBe(false);
+    const img = v.find('.cvd-poster img.cvd-poster__img');
+    expect(img.attributes('src')).toBe('blob:fake/poster-1');
+    expect(v.find('.tv-poster__tip').text()).toBe('—— 长按保存课程海报图片 ——');
+    vi.useFakeTimers();
+    try {
+      await img.trigger('touchstart');
+      vi.advanceTimersByTime(600);
+    } finally {
+      vi.useRealTimers();
+    }
+    await page.settle();
+    expect(saved.saved).toEqual(['blob:fake/poster-1']);
+    expect(page.ui.toasts).toEqual([{ title: '保存成功', icon: 'success' }]);
+    expect(toasts()).toEqual(['保存成功']);
   });
 });

@@ -1,34 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { bus, http, kv, ui } from '../../platform/index.ts';
-import { createBus } from '../../platform/bus.ts';
-import { fakeHttp, reply, type HttpRequest } from '../../platform/http.ts';
-import { memoryKv } from '../../platform/kv.ts';
-import { fakeUi } from '../../platform/ui.ts';
-import { globalData } from '../../globalData.ts';
-import { frame } from '../../frame/stack.ts';
-import { resolveUrl } from '../../frame/url.ts';
-import { byPath } from '../../pages.ts';
-import { priceVisible, type CourseRecord } from '../../course/index.ts';
-import CourseCard from '../../components/CourseCard.vue';
-import CourseRow from '../../components/CourseRow.vue';
-import { bannerTarget } from '../../components/banner.ts';
-import { nextTick } from 'vue';
-import { createInst } from '../../frame/stack.ts';
-import { PAGE_KEY } from '../../frame/usePage.ts';
-import HomePage from './index.vue';
-import { settle, pathOf } from '../../test-support.ts';
-import {
-  clampIndex,
-  createHomeState,
-  liked,
-  loadHome,
-  openFreeCourses,
-  refreshHome,
-  sessionRange,
-  sessionStateText,
-  toggleLike,
-} from './home.ts';
+import { globalData } from '@/globalData.ts';
+import { frame, call } from '@/frame/stack.ts';
+import { resolveUrl } from '@/frame/url.ts';
+import { byPath, registry } from '@/pages.ts';
+import type { CourseRecord } from '@/features/course/api.ts';
+import CourseCard from '@/components/CourseCard.vue';
+import CourseRow from '@/components/CourseRow.vue';
+import { bannerTarget } from '@/components/banner.ts';
+import { mountPage, unmountPage, type ApiRoutes, type MountOptions } from '@/test-support.ts';
+import { clampIndex } from './home.ts';
+
+const PATH = 'pages/index/index';
 
 const course = (id: number, over: Partial<CourseRecord> = {}): CourseRecord => ({
   id,
@@ -44,14 +27,7 @@ const course = (id: number, over: Partial<CourseRecord> = {}): CourseRecord => (
 });
 const session = (id: number, state: number) => ({ id, state, start_time_text: '06-01 10:00', end_time_text: '06-03 10:00', course: [course(id)] });
 
-/** What the server answers, by API path; a function may refuse. */
-let server: Record<string, unknown>;
-let fake: ReturnType<typeof fakeHttp>;
-let fakeU: ReturnType<typeof fakeUi>;
-
-const callsTo = (path: string) => fake.calls.filter((c) => pathOf(c) === path);
-
-function defaultServer(): Record<string, unknown> {
+function routes(): ApiRoutes {
   return {
     'qorvan.config/config': { vip_status: 0 },
     'qorvan.config/get_image': { image: 'http://h/static/img/logo.png' },
@@ -65,27 +41,27 @@ function defaultServer(): Record<string, unknown> {
   };
 }
 
+/** The app's pages with the competition pages built (as blanks), every other page but home blank. */
+const withMatches = {
+  ...registry,
+  pages: registry.pages.map((p) => (p.path === PATH ? p : p.load || p.path.startsWith('pages/match/') ? { ...p, load: async () => ({ default: { render: () => null } }) } : p)),
+};
+
+const open = (over: ApiRoutes = {}, opts: MountOptions = {}) => mountPage(PATH, {}, { routes: { ...routes(), ...over }, ...opts });
+type Page = Awaited<ReturnType<typeof open>>;
+
+const cards = (page: Page) => page.view.findAll('.course-grid .tv-ccard:not(.is-skeleton)');
+const freeTabs = (page: Page) => page.view.findAll('.free-tabs [role=tab]');
+const likeIcon = (page: Page) => page.view.find('.maxim__like img').attributes('src');
+
 beforeEach(() => {
-  server = defaultServer();
-  fake = fakeHttp((req) => {
-    const d = server[pathOf(req)];
-    if (typeof d === 'function') return d(req);
-    return reply({ code: 1, msg: '', data: d });
-  });
-  fakeU = fakeUi();
-  http.use(fake);
-  ui.use(fakeU);
-  kv.use(memoryKv());
-  bus.use(createBus());
   globalData.isIos = false;
   globalData.platformStatus = 1;
 });
 afterEach(() => {
   vi.useRealTimers();
-  http.reset();
-  ui.reset();
-  kv.reset();
-  bus.reset();
+  vi.restoreAllMocks();
+  unmountPage();
 });
 
 describe('home page requests', () => {
@@ -99,99 +75,112 @@ describe('home page requests', () => {
     ['qorvan.course/lists', 'GET', { type: 3, pagesize: 4 }],
     ['qorvan.contest/recommendList', 'GET', {}],
   ];
-  const sent = () => fake.calls.map((c) => [pathOf(c), c.method, c.data ?? {}]);
+  const sent = (page: Page) => page.api.calls.map((c) => [c.path, c.method, c.params]);
 
-  it('starts every request at load without waiting for a reply, and fills the sections', async () => {
-    kv.setItem('userinfo', { expire: 0, value: { id: 3, token: 'tok-3' } });
-    const state = createHomeState();
-    loadHome(state, true);
-    // all of them are out before any reply has come back
-    expect(sent()).toEqual([['qorvan.config/config', 'GET', { name: 'shopinfo' }], ...sections]);
-    const contest = callsTo('qorvan.contest/recommendList')[0]!;
-    expect(contest.data).not.toHaveProperty('token');
-    expect(contest.header?.token).toBe('tok-3');
-    expect(state.pending.guess).toBe(true);
+  it('starts every request at load without waiting for a reply, then fills the sections', async () => {
+    // every reply waits until the test lets them all go
+    const held: (() => void)[] = [];
+    const waiting = Object.fromEntries(
+      Object.entries(routes()).map(([path, answer]) => [path, () => new Promise((r) => held.push(() => r(answer)))]),
+    );
+    const page = await open(waiting, { user: { id: 3, token: 'tok-3' } });
+    expect(sent(page)).toEqual([['qorvan.config/config', 'GET', { name: 'shopinfo' }], ...sections]);
+    const contest = page.api.calls.find((c) => c.path === 'qorvan.contest/recommendList')!;
+    expect(contest.params).not.toHaveProperty('token');
+    expect(contest.req.header?.token).toBe('tok-3');
+    // placeholders hold the sections' boxes meanwhile
+    expect(page.view.findAll('.tv-ccard.is-skeleton')).toHaveLength(4);
+    expect(page.view.findAll('.match__card.tv-skel')).toHaveLength(2);
 
-    await settle();
-    expect(state).toMatchObject({
-      logo: 'http://h/static/img/logo.png',
-      topSwiperInfo: [{ id: 1 }],
-      freeCourseLists: [{ id: 1 }, { id: 2 }, { id: 3 }],
-      guessCourseLists: [{ id: 1 }, { id: 2 }],
-      maxim: { id: 7, teacher: { name: '林老师' } },
-      qualityCourseLists: [{ id: 3 }, { id: 4 }],
-      textCourseLists: [{ id: 3 }, { id: 4 }],
-      recommend: [{ id: 5, name: '编程赛' }],
-    });
-    expect(Object.values(state.pending).every((p) => p === false)).toBe(true);
+    held.forEach((go) => go());
+    await page.settle();
+    const v = page.view;
+    expect(v.find('.home__logo img').attributes('src')).toBe('http://h/static/img/logo.png');
+    expect(freeTabs(page).map((t) => t.text())).toEqual(['进行中06-01 10:00 - 06-03 10:00', '即将开始06-01 10:00 - 06-03 10:00', '即将开始06-01 10:00 - 06-03 10:00']);
+    expect(cards(page).map((c) => c.text())).toEqual([expect.stringContaining('课程1'), expect.stringContaining('课程2'), expect.stringContaining('课程1')]);
+    expect(v.find('.maxim__by').text()).toBe('——林老师');
+    expect(v.findAll('.course-rows .tv-crow').map((r) => r.find('.tv-crow__name').text())).toEqual(['课程3', '课程4']);
+    expect(v.findAll('.case').map((r) => r.text())).toEqual(['课程3', '课程4']);
+    expect(v.findAll('.match__card').map((c) => c.text())).toEqual(['报名中编程赛']);
+    expect(v.findAll('.is-skeleton, .tv-skel')).toHaveLength(0);
   });
 
-  it('refreshes everything but the shop configuration and ends the indicator after a second', async () => {
+  it('pull-down refreshes everything but the shop configuration and ends the indicator after a second', async () => {
+    const page = await open();
+    const before = page.api.calls.length;
     vi.useFakeTimers();
-    const state = createHomeState();
-    const stop = vi.fn();
-    refreshHome(state, stop);
-    expect(sent()).toEqual(sections);
+    page.pullDown();
     await vi.advanceTimersByTimeAsync(999);
-    expect(stop).not.toHaveBeenCalled();
+    expect(sent(page).slice(before)).toEqual(sections);
+    expect(page.inst.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(page.inst.refreshing).toBe(false);
   });
 
   it('keeps a section as it was when its refresh fails', async () => {
-    const state = createHomeState();
-    loadHome(state, true);
-    await settle();
-    server['qorvan.banner/banners'] = () => reply({ code: 0, msg: '服务繁忙', data: null });
-    refreshHome(state, () => {});
-    await settle();
-    expect(state.topSwiperInfo).toEqual([{ id: 1, thumb_image: '/b1.svg', minapp_url: '' }]);
-    expect(fakeU.toasts.map((t) => t.title)).toContain('服务繁忙');
+    const page = await open();
+    page.api.routes['qorvan.banner/banners'] = { code: 0, msg: '服务繁忙' };
+    page.pullDown();
+    await page.settle();
+    expect(page.view.findAll('.tv-banner__item')).toHaveLength(1);
+    expect(page.ui.toasts.map((t) => t.title)).toContain('服务繁忙');
+  });
+
+  it('shows again without loading again', async () => {
+    const page = await open();
+    const before = page.api.calls.length;
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(page.api.calls).toHaveLength(before);
   });
 });
 
 describe('broken replies', () => {
   it('draws what it can when lists hold items that are no records and the sentence has no teacher', async () => {
-    server['qorvan.banner/banners'] = [null, { id: 1, thumb_image: '/b1.svg', minapp_url: '' }, 'x'];
-    server['qorvan.course/guess_like'] = [course(1), null, 7, [course(9)]];
-    server['qorvan.course_free/course_free'] = [null, { id: 2, state: 1, start_time_text: 'a', end_time_text: 'b', course: [null, course(3)] }];
-    server['qorvan.course/lists'] = { total: 2, data: [null, course(4)] };
-    server['qorvan.contest/recommendList'] = [null, { id: 5, image_url: '', status_text: '报名中', name: '编程赛' }];
-    server['qorvan.maxim/daily_sentence'] = { id: 7, content: '<p>学</p>', fav_count: 0, teacher: null };
-    const errors: unknown[] = [];
-    const inst = createInst({ path: 'pages/index/index', bar: 'custom', load: async () => ({ default: HomePage }) }, {});
-    const w = mount(HomePage, { global: { provide: { [PAGE_KEY as symbol]: inst }, config: { errorHandler: (e) => void errors.push(e) } } });
-    for (let i = 0; i < 4; i++) await settle();
-    await nextTick();
-    expect(errors).toEqual([]);
-    expect(w.findAll('.grid .tv-ccard:not(.is-skeleton)')).toHaveLength(2);
-    expect(w.findAll('.match__card')).toHaveLength(1);
-    expect(w.findAll('.rows .tv-crow')).toHaveLength(1);
-    expect(w.findAll('.case')).toHaveLength(1);
-    expect(w.find('.maxim__by').text()).toBe('——');
-    w.unmount();
+    const errors = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'warn').mockImplementation(() => {})];
+    const page = await open({
+      'qorvan.banner/banners': [null, { id: 1, thumb_image: '/b1.svg', minapp_url: '' }, 'x'],
+      'qorvan.course/guess_like': [course(1), null, 7, [course(9)]],
+      'qorvan.course_free/course_free': [null, { id: 2, state: 1, start_time_text: 'a', end_time_text: 'b', course: [null, course(3)] }],
+      'qorvan.course/lists': { total: 2, data: [null, course(4)] },
+      'qorvan.contest/recommendList': [null, { id: 5, image_url: '', status_text: '报名中', name: '编程赛' }],
+      'qorvan.maxim/daily_sentence': { id: 7, content: '<p>学</p>', fav_count: 0, teacher: null },
+    });
+    const unhandled = errors.flatMap((spy) => spy.mock.calls).filter((args) => String(args[0]).includes('Unhandled error') || args[0] instanceof Error);
+    expect(unhandled).toEqual([]);
+    expect(cards(page)).toHaveLength(2);
+    expect(page.view.findAll('.match__card')).toHaveLength(1);
+    expect(page.view.findAll('.course-rows .tv-crow')).toHaveLength(1);
+    expect(page.view.findAll('.case')).toHaveLength(1);
+    expect(page.view.find('.maxim__by').text()).toBe('——');
   });
 });
 
 describe('platform gate of the home page', () => {
   it.each([
-    // vip_status sent, status set, prices on an Apple device
+    // vip_status sent, status taken, prices on an Apple device
     [0, 1, true],
     [1, 1, true],
     [2, 2, false],
     [undefined, 1, true],
   ])('vip_status %s gives status %s (Apple prices shown: %s)', async (vip, status, shown) => {
-    server['qorvan.config/config'] = vip === undefined ? {} : { vip_status: vip };
     globalData.isIos = true;
-    const state = createHomeState();
-    expect(state.platformStatus).toBe(0);
-    loadHome(state, true);
-    // until the configuration answers, Apple devices show no price
-    expect(priceVisible(state.isIos, state.platformStatus)).toBe(false);
-    await settle();
-    expect(state.platformStatus).toBe(status);
+    let answer!: () => void;
+    const config = () => new Promise((r) => (answer = () => r(vip === undefined ? {} : { vip_status: vip })));
+    const page = await open({ 'qorvan.config/config': config });
+    // until the configuration answers, Apple devices show no price and no "免费"
+    expect(cards(page).length).toBeGreaterThan(0);
+    expect(page.view.findAll('.tv-ccard__price, .tv-crow__price')).toHaveLength(0);
+    answer();
+    await page.settle();
     expect(globalData.platformStatus).toBe(status);
-    expect(priceVisible(state.isIos, state.platformStatus)).toBe(shown);
+    expect(page.view.findAll('.tv-ccard__price').length > 0).toBe(shown);
+  });
+
+  it('shows prices at once on other devices', async () => {
+    const page = await open({ 'qorvan.config/config': () => new Promise(() => {}) });
+    expect(page.view.findAll('.tv-ccard__price').map((p) => p.text())).toContain('99.00');
   });
 
   it.each([
@@ -233,68 +222,95 @@ describe('free sessions', () => {
     expect(clampIndex(index, length)).toBe(expected);
   });
 
-  it('keeps the selected session across a refresh, within the sessions that remain', async () => {
-    const state = createHomeState();
-    loadHome(state, true);
-    await settle();
-    state.freeCourseIndex = 2;
-    refreshHome(state, () => {});
-    await settle();
-    expect(state.freeCourseIndex).toBe(2);
-    server['qorvan.course_free/course_free'] = [session(1, 1), session(4, 2)];
-    refreshHome(state, () => {});
-    await settle();
-    expect(state.freeCourseIndex).toBe(1);
-    expect(state.freeCourseLists[state.freeCourseIndex]!.id).toBe(4);
+  it('a tap selects a session and shows its courses; the choice survives a refresh, within the sessions that remain', async () => {
+    const page = await open();
+    const selected = () => freeTabs(page).map((t) => t.classes('is-on'));
+    const freeCards = () => page.view.findAll('.sec')[2]!.findAll('.tv-ccard__name, .tv-ccard .ellipsis').map((n) => n.text());
+    expect(selected()).toEqual([true, false, false]);
+    await freeTabs(page)[2]!.trigger('click');
+    expect(selected()).toEqual([false, false, true]);
+    expect(freeCards()).toContain('课程3');
+    page.pullDown();
+    await page.settle();
+    expect(selected()).toEqual([false, false, true]);
+    page.api.routes['qorvan.course_free/course_free'] = [session(1, 1), session(4, 2)];
+    page.pullDown();
+    await page.settle();
+    expect(selected()).toEqual([false, true]);
+    expect(freeCards()).toContain('课程4');
   });
 
-  it.each([
-    [1, '进行中'],
-    [2, '即将开始'],
-    [0, '即将开始'],
-  ])('a session in state %s is labelled %s', (st, label) => {
-    expect(sessionStateText({ state: st })).toBe(label);
-    expect(sessionRange({ start_time_text: '06-01 10:00', end_time_text: '06-03 10:00' })).toBe('06-01 10:00 - 06-03 10:00');
+  it('a session without courses shows the empty state', async () => {
+    const page = await open({ 'qorvan.course_free/course_free': [{ ...session(1, 1), course: [] }] });
+    expect(page.view.findAll('.sec')[2]!.find('.tv-empty').text()).toBe('暂无数据');
   });
 });
 
 describe('daily sentence like', () => {
   it('posts the sentence id and shows the like the server counts', async () => {
-    const state = createHomeState();
-    loadHome(state, true);
-    await settle();
-    expect(liked(state.maxim)).toBe(false);
-    toggleLike(state);
-    const call = callsTo('qorvan.maxim/toggle_fav')[0]!;
-    expect([call.method, call.data]).toEqual(['POST', { maxim_id: 7 }]);
-    await settle();
-    expect(state.maxim.fav_count).toBe(1);
-    expect(liked(state.maxim)).toBe(true);
+    const page = await open();
+    expect(likeIcon(page)).toBe('/static/icon/icon_zan_normal.png');
+    await page.view.find('.maxim__like').trigger('click');
+    await page.settle();
+    const like = page.api.calls.filter((c) => c.path === 'qorvan.maxim/toggle_fav');
+    expect(like.map((c) => [c.method, c.params])).toEqual([['POST', { maxim_id: 7 }]]);
+    expect(likeIcon(page)).toBe('/static/icon/icon_zan_selected.png');
+    expect(page.view.find('.maxim__like').classes()).toContain('is-on');
   });
 
   it('leaves the like as it was when the server refuses it', async () => {
-    server['qorvan.maxim/toggle_fav'] = () => reply({ code: 401, msg: '请先登录', data: null });
-    const state = createHomeState();
-    loadHome(state, true);
-    await settle();
-    toggleLike(state);
-    await settle();
-    expect(state.maxim.fav_count).toBe(0);
-    expect(fakeU.toasts.map((t) => t.title)).toContain('请先登录');
+    const page = await open({ 'qorvan.maxim/toggle_fav': { code: 401, msg: '请先登录' } });
+    await page.view.find('.maxim__like').trigger('click');
+    await page.settle();
+    expect(likeIcon(page)).toBe('/static/icon/icon_zan_normal.png');
+    expect(page.ui.toasts.map((t) => t.title)).toContain('请先登录');
   });
 });
 
-describe('"课程" shortcut', () => {
-  it.each([false, true])('asks the catalogue for the tag "免费" (device store refusing writes: %s)', (refuse) => {
-    const store = memoryKv();
-    kv.use(store);
-    store.failWrites = refuse;
+describe('moves from the home page', () => {
+  it.each([false, true])('"课程" asks the catalogue for the tag "免费" (device store refusing writes: %s)', async (refuse) => {
+    const page = await open();
+    page.kv.failWrites = refuse;
     const heard: unknown[] = [];
-    bus.on('course_list', (p) => heard.push(p));
-    openFreeCourses();
-    if (!refuse) expect(store.getItem('type_index')).toBe(1);
+    page.bus.on('course_list', (p) => heard.push(p));
+    const shortcut = page.view.findAll('.home__shortcuts button').find((b) => b.text() === '课程')!;
+    await shortcut.trigger('click');
+    if (!refuse) expect(page.kv.getItem('type_index')).toBe(1);
     expect(heard).toEqual([1]);
     expect(frame.activeTab).toBe('pages/course_list/course_list');
+  });
+
+  it.each([
+    [undefined, 'pages/login/login'],
+    [{ id: 3, token: 't' }, 'pages/match/list'],
+  ])('"更多>" of the competitions with user %j opens %s', async (user, path) => {
+    const page = await open({}, { user, registry: withMatches });
+    const more = page.view.findAll('.sec')[1]!.findAll('button').find((b) => b.text() === '更多>')!;
+    await more.trigger('click');
+    expect(page.top()?.path).toBe(path);
+  });
+
+  it.each([
+    ['a video course card', '.course-grid .tv-ccard', 0, 'pages/course_video_detail/course_video_detail', { course_id: '1' }],
+    ['an article course card', '.course-grid .tv-ccard', 1, 'pages/article_detail/article_detail', { course_id: '2' }],
+    ['an article case', '.case', 0, 'pages/article_detail/article_detail', { course_id: '3' }],
+    ['a competition', '.match__card', 0, 'pages/match/info', { id: '5' }],
+  ])('%s opens its page', async (_what, selector, index, path, query) => {
+    const page = await open({}, { registry: withMatches });
+    await page.view.findAll(selector)[index]!.trigger('click');
+    expect([page.top()?.path, page.top()?.query]).toEqual([path, query]);
+  });
+
+  it('the back-to-top button shows only while scrolled more than 667 px down', async () => {
+    const page = await open();
+    const shown = async (scrollTop: number) => {
+      call(page.inst, 'pageScroll', { scrollTop });
+      await page.settle();
+      return page.view.find('.home__top').exists();
+    };
+    expect(await shown(667)).toBe(false);
+    expect(await shown(668)).toBe(true);
+    expect(await shown(100)).toBe(false);
   });
 });
 

@@ -1,42 +1,34 @@
-import { post } from '../../qorvan/core.ts';
-import { setUserinfo } from '../../qorvan/user.ts';
-import { navigateBack } from '../../frame/nav.ts';
-import { kv, ui } from '../../platform/index.ts';
+import { reactive } from 'vue';
+import { navigateBack } from '@/frame/nav.ts';
+import { globalData } from '@/globalData.ts';
+import { kv, ui } from '@/platform/index.ts';
+import { setUserinfo } from '@/qorvan/user.ts';
+import { getAgreements, mobileLogin, sendLoginCode, type Agreement, type LoginParams } from '@/features/account/api.ts';
 
 /** Caption of the get-code button while no countdown runs. */
 export const CODE_IDLE = '验证码';
 /** First count of the countdown, in seconds. */
 export const COUNT_FROM = 60;
 
-export interface Agreement {
-  content?: string;
-  [k: string]: unknown;
-}
-
-/** The login page's state (reactive in the page). */
-export interface LoginState {
-  mobile: string;
-  code: string;
-  codeText: string;
-  disabledCode: boolean;
-  isAgree: boolean;
-  content: string;
-  userAgreement: Agreement;
-  privacyAgreement: Agreement;
-}
-
-export function initialState(): LoginState {
-  return {
+export function createLoginState() {
+  return reactive({
     mobile: '',
     code: '',
     codeText: CODE_IDLE,
     disabledCode: false,
     isAgree: true,
     content: '',
-    userAgreement: {},
-    privacyAgreement: {},
-  };
+    userAgreement: {} as Agreement,
+    privacyAgreement: {} as Agreement,
+    statusBarHeight: globalData.statusBarHeight,
+    /** the agreement popup is open */
+    showAgreement: false,
+    // One request of each kind at a time: a quick second tap must not send a second SMS or sign-in.
+    sending: false,
+    signingIn: false,
+  });
 }
+export type LoginState = ReturnType<typeof createLoginState>;
 
 /** Why get-code may not send yet, or null when it may. */
 export function codeCheck(s: Pick<LoginState, 'mobile'>): string | null {
@@ -50,33 +42,23 @@ export function signInCheck(s: Pick<LoginState, 'isAgree' | 'mobile' | 'code'>):
   return null;
 }
 
-/** The timer functions the countdown uses; tests hand in fake ones or use fake timers. */
-export interface Clock {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
-const realClock: Clock = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-};
-
 /**
- * Runs the get-code countdown on `s`: "60s" at once, one less every second down to "0s", and one
- * second after "0s" the idle caption again with the button usable (61 s in all). A countdown that
- * is already running is left alone.
+ * Runs the get-code countdown: "60s" at once, one less every second down to "0s", and one second
+ * after "0s" the idle caption again with the button usable (61 s in all). A countdown that is
+ * already running is left alone.
  */
-export function startCountdown(s: Pick<LoginState, 'codeText' | 'disabledCode'>, clock: Clock = realClock): void {
+export function startCountdown(s: Pick<LoginState, 'codeText' | 'disabledCode'>): void {
   if (s.disabledCode) return;
   let n = COUNT_FROM;
   s.disabledCode = true;
   s.codeText = `${n}s`;
-  const id = clock.setInterval(() => {
+  const id = setInterval(() => {
     n -= 1;
     if (n >= 0) {
       s.codeText = `${n}s`;
       return;
     }
-    clock.clearInterval(id);
+    clearInterval(id);
     s.codeText = CODE_IDLE;
     s.disabledCode = false;
   }, 1000);
@@ -94,87 +76,62 @@ export function storedReferrer(): string | number | undefined {
   return undefined;
 }
 
-export interface LoginDeps {
-  clock?: Clock;
-  /** goes back to the page that asked for sign-in */
-  back?: () => void;
+export function loadAgreements(s: LoginState): void {
+  getAgreements({
+    success(d) {
+      if (d.user_agreement) s.userAgreement = d.user_agreement;
+      if (d.privacy_agreement) s.privacyAgreement = d.privacy_agreement;
+    },
+  });
 }
 
-/**
- * The login page's actions over its state: loading the agreements, asking for a code, signing in
- * and opening an agreement. Failures are toasted by the request core.
- */
-export function loginActions(s: LoginState, deps: LoginDeps = {}) {
-  const clock = deps.clock ?? realClock;
-  const back = deps.back ?? (() => navigateBack({ delta: 1 }));
-  // One request of each kind at a time: a quick second tap must not send a second SMS or sign-in.
-  let sending = false;
-  let signingIn = false;
-
-  function loadAgreements(): void {
-    post({
-      url: 'qorvan.singlepage/config_page',
-      loading: false,
-      success(body) {
-        const d = body.data ?? {};
-        if (d.user_agreement && typeof d.user_agreement === 'object') s.userAgreement = d.user_agreement;
-        if (d.privacy_agreement && typeof d.privacy_agreement === 'object') s.privacyAgreement = d.privacy_agreement;
-      },
-    });
+/** The get-code button: checks, sends the SMS request, and starts the countdown once it is sent. */
+export function getCode(s: LoginState): void {
+  if (s.disabledCode || s.sending) return;
+  const why = codeCheck(s);
+  if (why) {
+    ui.showToast({ title: why, icon: 'none' });
+    return;
   }
+  s.sending = true;
+  sendLoginCode({ mobile: s.mobile }, {
+    success() {
+      s.sending = false;
+      startCountdown(s);
+    },
+    fail() {
+      s.sending = false;
+    },
+  });
+}
 
-  function getCode(): void {
-    if (s.disabledCode || sending) return;
-    const why = codeCheck(s);
-    if (why) {
-      ui.showToast({ title: why, icon: 'none' });
-      return;
-    }
-    sending = true;
-    post({
-      url: 'sms/send',
-      data: { mobile: s.mobile, event: 'mobilelogin' },
-      success() {
-        sending = false;
-        startCountdown(s, clock);
-      },
-      fail() {
-        sending = false;
-      },
-    });
+/** "登 录": checks, signs in, keeps the user and goes back to the page that asked for sign-in. */
+export function signIn(s: LoginState): void {
+  if (s.signingIn) return;
+  const why = signInCheck(s);
+  if (why) {
+    ui.showToast({ title: why, icon: 'none' });
+    return;
   }
+  const data: LoginParams = { mobile: s.mobile, code: s.code };
+  const puser = storedReferrer();
+  if (puser !== undefined) data.puser_id = puser;
+  s.signingIn = true;
+  mobileLogin(data, {
+    success(userinfo) {
+      s.signingIn = false;
+      setUserinfo(userinfo);
+      navigateBack({ delta: 1 });
+    },
+    fail() {
+      s.signingIn = false;
+    },
+  });
+}
 
-  function signIn(): void {
-    if (signingIn) return;
-    const why = signInCheck(s);
-    if (why) {
-      ui.showToast({ title: why, icon: 'none' });
-      return;
-    }
-    const data: Record<string, unknown> = { mobile: s.mobile, code: s.code };
-    const puser = storedReferrer();
-    if (puser !== undefined) data.puser_id = puser;
-    signingIn = true;
-    post({
-      url: 'qorvan.user/mobilelogin',
-      data,
-      success(body) {
-        signingIn = false;
-        setUserinfo(body.data?.userinfo);
-        back();
-      },
-      fail() {
-        signingIn = false;
-      },
-    });
-  }
-
-  /** Puts the chosen agreement's text in place for the popup. */
-  function agreementText(which: 'user' | 'privacy'): string {
-    const rec = which === 'user' ? s.userAgreement : s.privacyAgreement;
-    s.content = typeof rec?.content === 'string' ? rec.content : '';
-    return s.content;
-  }
-
-  return { loadAgreements, getCode, signIn, agreementText };
+/** Opens the agreement popup with the chosen agreement's text (empty before the agreements arrive). */
+export function openAgreement(s: LoginState, which: 'user' | 'privacy'): void {
+  const rec = which === 'user' ? s.userAgreement : s.privacyAgreement;
+  s.content = typeof rec?.content === 'string' ? rec.content : '';
+  s.showAgreement = true;
 }

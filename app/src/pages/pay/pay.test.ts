@@ -1,42 +1,49 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, kv, ui } from '../../platform/index.ts';
-import { fakeHttp, reply, type HttpRequest } from '../../platform/http.ts';
-import { memoryKv } from '../../platform/kv.ts';
-import { fakeUi } from '../../platform/ui.ts';
-import { fakePayment, payment, type PaymentResult } from '../../platform/payment.ts';
+import { kv, ui } from '@/platform/index.ts';
+import { memoryKv } from '@/platform/kv.ts';
+import { fakeUi } from '@/platform/ui.ts';
+import { fakePayment, payment, type PaymentResult } from '@/platform/payment.ts';
+import { mountPage, stubApi, unmountPage, type StubbedApi } from '@/test-support.ts';
 import { createPayer, payStateOf } from './pay.ts';
 
 const ORDER_INFO = 'app_id=sandbox&out_trade_no=N1&total_amount=99.00&cashier_url=http%3A%2F%2Fh%2Fc&sign=s';
 
-let server: ReturnType<typeof fakeHttp>;
+let api: StubbedApi;
 let toasts: ReturnType<typeof fakeUi>;
 let bridge: ReturnType<typeof fakePayment>;
 let answer: () => unknown;
 
 beforeEach(() => {
-  answer = () => ({ code: 1, msg: '', data: ORDER_INFO });
-  server = fakeHttp(() => reply(answer()));
+  answer = () => ORDER_INFO;
+  api = stubApi({ 'qorvan.pay/pay': () => answer() });
   toasts = fakeUi();
   bridge = fakePayment();
-  http.use(server);
   ui.use(toasts);
   kv.use(memoryKv());
   payment.use(bridge);
 });
 afterEach(() => {
-  http.reset();
-  ui.reset();
-  kv.reset();
+  unmountPage();
   payment.reset();
 });
 
 const state = () => payStateOf({ type: 'course', order_id: '7', order_no: '20240101000000123456', pay_price: '89.00' });
-const payCalls = () => server.calls.filter((c: HttpRequest) => c.url.endsWith('/qorvan.pay/pay'));
+const payCalls = () => api.calls.filter((c) => c.path === 'qorvan.pay/pay').map((c) => c.req);
 
 function hold() {
   let release!: (r: PaymentResult) => void;
   const p = new Promise<PaymentResult>((r) => (release = r));
   return { p, release };
+}
+
+/** A payer that has started paying, whose cashier answers when the test releases it. */
+function payingHeld() {
+  const held = hold();
+  bridge.outcomes.push(held.p);
+  const paid = vi.fn();
+  const payer = createPayer(state(), paid);
+  payer.pay();
+  return { held, paid, payer };
 }
 
 describe('paying an order', () => {
@@ -45,10 +52,10 @@ describe('paying an order', () => {
     createPayer(state(), paid).pay();
     await vi.waitFor(() => expect(paid).toHaveBeenCalled());
     expect(payCalls()).toHaveLength(1);
-    expect(payCalls()[0]).toMatchObject({ method: 'POST', data: { type: 'course', pay_type: 3, order_id: '7', platform: 'wxmini' } });
+    expect(payCalls()[0]).toMatchObject({ method: 'POST', data: { type: 'course', pay_type: 3, order_id: 7, platform: 'wxmini' } });
     expect(bridge.calls).toHaveLength(1);
     expect(bridge.calls[0]).toMatchObject({ provider: 'alipay', orderInfo: ORDER_INFO });
-    expect(paid).toHaveBeenCalledWith('../success/success?type=course&order_id=7');
+    expect(paid).toHaveBeenCalledWith('/pages/success/success?type=course&order_id=7');
     expect(toasts.modals).toEqual([]);
   });
 
@@ -65,16 +72,12 @@ describe('paying an order', () => {
     expect(paid).not.toHaveBeenCalled();
 
     payer.pay();
-    await vi.waitFor(() => expect(paid).toHaveBeenCalledWith('../success/success?type=course&order_id=7'));
-    expect(payCalls().map((c) => c.data?.order_id)).toEqual(['7', '7']);
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledWith('/pages/success/success?type=course&order_id=7'));
+    expect(payCalls().map((c) => c.data?.order_id)).toEqual([7, 7]);
   });
 
   it('taps while a payment runs do nothing', async () => {
-    const held = hold();
-    bridge.outcomes.push(held.p);
-    const paid = vi.fn();
-    const payer = createPayer(state(), paid);
-    payer.pay();
+    const { held, paid, payer } = payingHeld();
     payer.pay();
     await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
     payer.pay();
@@ -96,11 +99,7 @@ describe('paying an order', () => {
   });
 
   it('once the page has gone, the outcome of an open payment is dropped and the cashier is closed', async () => {
-    const held = hold();
-    bridge.outcomes.push(held.p);
-    const paid = vi.fn();
-    const payer = createPayer(state(), paid);
-    payer.pay();
+    const { held, paid, payer } = payingHeld();
     await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
     payer.dispose();
     expect(bridge.calls[0]!.signal?.aborted).toBe(true);
@@ -116,9 +115,39 @@ describe('payStateOf', () => {
     expect(payStateOf({})).toEqual({ type: '', order_id: 0, payPrice: 0, orderNo: '' });
     expect(payStateOf({ type: 'vip', order_id: '3', order_no: 'V1', pay_price: '199.00' })).toEqual({
       type: 'vip',
-      order_id: '3',
+      order_id: 3,
       payPrice: '199.00',
       orderNo: 'V1',
     });
+  });
+});
+
+describe('pay page', () => {
+  const QUERY = { type: 'course', order_id: '7', order_no: '20240101000000123456', pay_price: '89.00' };
+  const open = () => mountPage('pages/pay/pay', QUERY, { routes: api, user: { id: 1, token: 't' } });
+
+  it('shows the amount and the order number of its query; paying puts the result page in its place', async () => {
+    const page = await open();
+    expect(page.view.find('.pay__num').text()).toBe('89.00');
+    expect(page.view.find('.pay__value').text()).toBe('20240101000000123456');
+    await page.view.find('.pay__btn').trigger('click');
+    await vi.waitFor(() => expect(page.top()?.path).toBe('pages/success/success'));
+    expect(page.top()?.query).toEqual({ type: 'course', order_id: '7' });
+    expect(page.inst.unloaded).toBe(true);
+    expect(api.callsTo('qorvan.pay/pay')).toEqual([{ type: 'course', pay_type: 3, order_id: 7, platform: 'wxmini' }]);
+  });
+
+  it('going back while the cashier is open closes it and stays put', async () => {
+    const held = hold();
+    bridge.outcomes.push(held.p);
+    const page = await open();
+    await page.view.find('.pay__btn').trigger('click');
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
+    expect(page.view.find('.pay__btn').classes()).toContain('is-busy');
+    await page.back();
+    expect(bridge.calls[0]!.signal?.aborted).toBe(true);
+    held.release({ ok: true });
+    await page.settle();
+    expect(page.top()?.path).toBe('pages/index/index');
   });
 });

@@ -1,29 +1,36 @@
-import { post } from '../../qorvan/core.ts';
-import { payment } from '../../platform/payment.ts';
-import { ui } from '../../platform/index.ts';
-
-/** pay_type of Alipay, the only payment method. */
-export const PAY_TYPE_ALIPAY = 3;
+import { reactive } from 'vue';
+import { payment } from '@/platform/payment.ts';
+import { ui } from '@/platform/index.ts';
+import { idOf } from '@/util/query.ts';
+import { PAY_TYPE_ALIPAY, payOrder } from '@/features/order/api.ts';
+import { successUrl } from '@/features/order/urls.ts';
 
 export interface PayState {
   type: string;
-  order_id: number | string;
+  order_id: number;
   payPrice: number | string;
   orderNo: string;
 }
 
-/** The pay page's state from its query. */
+export function createPayState() {
+  return reactive({
+    type: '',
+    order_id: 0,
+    payPrice: 0 as number | string,
+    orderNo: '',
+    /** a payment runs: "立即支付" is dimmed */
+    paying: false,
+  });
+}
+
+/** The pay page's values from its query. */
 export function payStateOf(query: Record<string, string>): PayState {
   return {
     type: query.type ?? '',
-    order_id: query.order_id ?? 0,
+    order_id: idOf(query, 'order_id'),
     payPrice: query.pay_price ?? 0,
     orderNo: query.order_no ?? '',
   };
-}
-
-export function successUrl(s: Pick<PayState, 'type' | 'order_id'>): string {
-  return `../success/success?type=${encodeURIComponent(s.type)}&order_id=${encodeURIComponent(String(s.order_id))}`;
 }
 
 export interface Payer {
@@ -73,10 +80,8 @@ export function createPayer(state: PayState, paid: (url: string) => void, onBusy
     pay() {
       if (paying || gone) return;
       setBusy(true);
-      post({
-        url: 'qorvan.pay/pay',
-        data: { type: state.type, pay_type: PAY_TYPE_ALIPAY, order_id: state.order_id, platform: 'wxmini' },
-        success: (body) => void hand(body.data),
+      payOrder({ type: state.type, pay_type: PAY_TYPE_ALIPAY, order_id: state.order_id, platform: 'wxmini' }, {
+        success: (orderInfo) => void hand(orderInfo),
         fail: () => {
           if (!gone) setBusy(false);
         },

@@ -1,31 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
-import Success from './success.vue';
-import { bus } from '../../platform/index.ts';
-import { createBus } from '../../platform/bus.ts';
-import { createInst, frame, unload } from '../../frame/stack.ts';
-import { PAGE_KEY } from '../../frame/usePage.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountPage, unmountPage } from '@/test-support.ts';
 
-let heard: [string, unknown][];
+const PATH = 'pages/success/success';
 
-beforeEach(() => {
-  const b = createBus();
-  bus.use(b);
-  heard = [];
-  for (const name of ['buySuccess', 'orderPay']) b.on(name, (payload) => heard.push([name, payload]));
-});
-afterEach(() => {
-  bus.reset();
-  frame.stack = [];
-});
+afterEach(unmountPage);
 
+/** Opens the result page above the order page it came from, hearing the two reload events. */
 async function open(query: Record<string, string>) {
-  const inst = createInst({ path: 'pages/success/success', bar: 'standard', load: async () => ({ default: Success }) }, query);
-  frame.stack = [inst];
-  const w = mount(Success, { global: { provide: { [PAGE_KEY as symbol]: inst } } });
-  await nextTick();
-  return { w, inst };
+  const page = await mountPage(PATH, query);
+  const heard: [string, unknown][] = [];
+  for (const name of ['buySuccess', 'orderPay']) page.bus.on(name, (payload) => heard.push([name, payload]));
+  return { page, heard };
 }
 
 describe('success page', () => {
@@ -34,23 +19,23 @@ describe('success page', () => {
     ['offline', '恭喜您报名成功！', false],
     ['vip', '恭喜您VIP购买成功！', false],
   ])('type %s says %s', async (type, text, button) => {
-    const { w } = await open({ type, order_id: '9' });
-    expect(w.find('.ok__text').text()).toBe(text);
-    expect(w.find('button').exists()).toBe(button);
-    expect(w.find('img').attributes('src')).toBe('/static/img/success.png');
+    const { page } = await open({ type, order_id: '9' });
+    expect(page.view.find('.ok__text').text()).toBe(text);
+    expect(page.view.find('button').exists()).toBe(button);
+    expect(page.view.find('img').attributes('src')).toBe('/static/img/success.png');
   });
 
   it('any other type shows the picture alone', async () => {
-    const { w } = await open({ type: 'refund' });
-    expect(w.find('img').exists()).toBe(true);
-    expect(w.text()).toBe('');
+    const { page } = await open({ type: 'refund' });
+    expect(page.view.find('img').exists()).toBe(true);
+    expect(page.view.text()).toBe('');
   });
 
   it('"观看课程" goes back, and leaving publishes buySuccess then orderPay, each with an empty list', async () => {
-    const { w, inst } = await open({ type: 'course', order_id: '9' });
+    const { page, heard } = await open({ type: 'course', order_id: '9' });
     expect(heard).toEqual([]);
-    await w.find('button').trigger('click');
-    expect(frame.stack).not.toContain(inst);
+    await page.view.find('button').trigger('click');
+    expect(page.top()?.path).toBe('pages/index/index');
     expect(heard).toEqual([
       ['buySuccess', []],
       ['orderPay', []],
@@ -58,9 +43,10 @@ describe('success page', () => {
   });
 
   it('leaving by going back publishes the same two events once', async () => {
-    const { inst } = await open({ type: 'offline', order_id: '4' });
-    unload(inst);
-    unload(inst);
+    const { page, heard } = await open({ type: 'offline', order_id: '4' });
+    await page.back();
+    page.unload();
+    expect(page.top()?.path).toBe('pages/index/index');
     expect(heard.map(([n]) => n)).toEqual(['buySuccess', 'orderPay']);
   });
 });

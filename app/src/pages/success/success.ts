@@ -1,7 +1,19 @@
-/** What the success page says after a purchase of a kind; null: the picture alone. */
-export function successOf(type: string): { text: string; watch: boolean } | null {
-  if (type === 'course') return { text: '恭喜您购买成功！', watch: true };
-  if (type === 'offline') return { text: '恭喜您报名成功！', watch: false };
-  if (type === 'vip') return { text: '恭喜您VIP购买成功！', watch: false };
-  return null;
+import { reactive } from 'vue';
+import { bus } from '@/platform/index.ts';
+import { idOf } from '@/util/query.ts';
+
+export function createSuccessState() {
+  return reactive({ type: '', order_id: 0 });
+}
+export type SuccessState = ReturnType<typeof createSuccessState>;
+
+export function takeQuery(state: SuccessState, query: Record<string, string>): void {
+  state.type = query.type ?? '';
+  state.order_id = idOf(query, 'order_id');
+}
+
+/** Tells the pages beneath that a purchase went through, so that they reload. */
+export function announcePurchase(): void {
+  bus.emit('buySuccess', []);
+  bus.emit('orderPay', []);
 }

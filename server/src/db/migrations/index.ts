@@ -1,10 +1,15 @@
 import { sql as core } from './001_core.ts';
 import { sql as account } from './002_account.ts';
 import { sql as courses } from './003_courses.ts';
+import { sql as accountSmsLimits } from './004_account_sms_limits.ts';
+import { migration as courseIndexes } from './005_course_indexes.ts';
 
 export interface Migration {
   name: string;
+  /** the schema text, as SQLite reads it; PostgreSQL gets it with its column types (see toPg) */
   sql: string;
+  /** PostgreSQL's own text, where the engines need different statements (full-text indexes) */
+  pg?: string;
 }
 
 /** Applied in this order, each once. Never edit a migration that has shipped: add a new one. */
@@ -12,4 +17,6 @@ export const migrations: Migration[] = [
   { name: '001_core', sql: core },
   { name: '002_account', sql: account },
   { name: '003_courses', sql: courses },
+  { name: '004_account_sms_limits', sql: accountSmsLimits },
+  courseIndexes,
 ];

@@ -1,8 +1,6 @@
-import type { Db } from '../index.ts';
+import type { Tx } from '../index.ts';
 import type { Settings } from '../../settings.ts';
-import { now } from '../../money.ts';
-
-const DAY = 86400;
+import { DAY, now } from '../../lib/time.ts';
 
 export const SHOP_NAME = 'Tavimo 学苑';
 
@@ -52,12 +50,17 @@ const CUSTOMERS = [
   { name: '课程顾问王老师', mobile: '13800000099' },
 ];
 
-/** Site configuration, agreements, coupons and the demo users of the account pages. */
-export function seedAccount(db: Db, _settings: Settings): void {
-  const t = now();
+/**
+ * Site configuration, agreements, coupons and the demo users of the account pages. `from` is the
+ * version of this domain's demo content the database already has (0: none).
+ */
+export async function seedAccount(trx: Tx, _settings: Settings, from: number): Promise<void> {
+  if (from < 1) await seedV1(trx);
+}
 
-  const config = db.prepare('INSERT INTO site_config (grp, name, value, kind) VALUES (?, ?, ?, ?)');
-  const rows: [string, string, string, string][] = [
+async function seedV1(trx: Tx): Promise<void> {
+  const t = now();
+  const config: [string, string, string, string][] = [
     ['shopinfo', 'name', SHOP_NAME, 'text'],
     ['shopinfo', 'logo', '/media/logo.svg', 'image'],
     ['shopinfo', 'description', '专注职业技能与升学辅导的在线学习平台', 'text'],
@@ -66,42 +69,110 @@ export function seedAccount(db: Db, _settings: Settings): void {
     ['mobileconfig', 'customers', JSON.stringify(CUSTOMERS), 'json'],
     ['mobileconfig', 'custom_qrcode', '/media/qrcode.svg', 'image'],
   ];
-  for (const r of rows) config.run(...r);
-  db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO NOTHING').run('shopinfo.vip_status', '1');
+  await trx
+    .insertInto('site_config')
+    .values(config.map(([grp, name, value, kind]) => ({ grp, name, value, kind })))
+    .onConflict((oc) => oc.columns(['grp', 'name']).doNothing())
+    .execute();
+  await trx
+    .insertInto('settings')
+    .values({ name: 'shopinfo.vip_status', value: '1' })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
 
-  const page = db.prepare('INSERT INTO single_pages (name, title, content, createtime, updatetime) VALUES (?, ?, ?, ?, ?)');
-  page.run('user_agreement', '用户协议', USER_AGREEMENT, t, t);
-  page.run('privacy_agreement', '隐私政策', PRIVACY_AGREEMENT, t, t);
+  await trx
+    .insertInto('single_pages')
+    .values([
+      { name: 'user_agreement', title: '用户协议', content: USER_AGREEMENT, createtime: t, updatetime: t },
+      { name: 'privacy_agreement', title: '隐私政策', content: PRIVACY_AGREEMENT, createtime: t, updatetime: t },
+    ])
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
 
-  const coupon = db.prepare(
-    'INSERT INTO coupons (name, amount_cents, full_cents, start_time, end_time, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const newcomer = coupon.run('新人专享券', 1000, 5000, t - DAY, t + 90 * DAY, t).lastInsertRowid;
-  const course = coupon.run('课程立减券', 2000, 10000, t - DAY, t + 60 * DAY, t).lastInsertRowid;
-  const member = coupon.run('会员回馈券', 5000, 30000, t - DAY, t + 180 * DAY, t).lastInsertRowid;
+  const id = async (q: { executeTakeFirstOrThrow(): Promise<{ id: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).id);
+  const coupon = (name: string, amount_cents: number, full_cents: number, start_time: number, end_time: number) =>
+    id(trx.insertInto('coupons').values({ name, amount_cents, full_cents, start_time, end_time, createtime: t }).returning('id'));
+  const newcomer = await coupon('新人专享券', 1000, 5000, t - DAY, t + 90 * DAY);
+  const course = await coupon('课程立减券', 2000, 10000, t - DAY, t + 60 * DAY);
+  const member = await coupon('会员回馈券', 5000, 30000, t - DAY, t + 180 * DAY);
 
-  const user = db.prepare(
-    `INSERT INTO users (mobile, nickname, avatar, gender, birthday, bio, email, money_cents, total_money_cents, score,
-       vip_expire_time, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const plain = user.run('13800000001', '学员小林', '/media/avatar/a1.svg', 1, '2002-05-18', '正在备考，每天进步一点点', 'xiaolin@example.com',
-    1250, 3680, 120, 0, t - 40 * DAY, t - 40 * DAY).lastInsertRowid;
-  const vip = user.run('13800000002', 'VIP学员', '/media/avatar/a2.svg', 2, '1998-11-02', '设计专业，热爱分享', 'vip@example.com',
-    26880, 52000, 860, t + 365 * DAY, t - 120 * DAY, t - 120 * DAY).lastInsertRowid;
+  const user = (u: {
+    mobile: string;
+    nickname: string;
+    avatar: string;
+    gender: number;
+    birthday: string;
+    bio: string;
+    email: string;
+    money_cents: number;
+    total_money_cents: number;
+    score: number;
+    vip_expire_time: number;
+    createtime: number;
+  }) => id(trx.insertInto('users').values({ ...u, updatetime: u.createtime }).returning('id'));
+  const plain = await user({
+    mobile: '13800000001',
+    nickname: '学员小林',
+    avatar: '/media/avatar/a1.svg',
+    gender: 1,
+    birthday: '2002-05-18',
+    bio: '正在备考，每天进步一点点',
+    email: 'xiaolin@example.com',
+    money_cents: 1250,
+    total_money_cents: 3680,
+    score: 120,
+    vip_expire_time: 0,
+    createtime: t - 40 * DAY,
+  });
+  const vip = await user({
+    mobile: '13800000002',
+    nickname: 'VIP学员',
+    avatar: '/media/avatar/a2.svg',
+    gender: 2,
+    birthday: '1998-11-02',
+    bio: '设计专业，热爱分享',
+    email: 'vip@example.com',
+    money_cents: 26880,
+    total_money_cents: 52000,
+    score: 860,
+    vip_expire_time: t + 365 * DAY,
+    createtime: t - 120 * DAY,
+  });
 
-  const give = db.prepare(
-    'INSERT INTO user_coupons (user_id, coupon_id, status, used_order_id, expire_time, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  give.run(plain, newcomer, 0, null, t + 30 * DAY, t - DAY);
-  give.run(plain, course, 0, null, t - 2 * DAY, t - 32 * DAY); // expired, not counted
-  give.run(vip, member, 0, null, t + 180 * DAY, t - 5 * DAY);
-  give.run(vip, course, 1, null, t + 60 * DAY, t - 20 * DAY); // used, not counted
+  const give = (user_id: number, coupon_id: number, status: number, expire_time: number, createtime: number) => ({
+    user_id,
+    coupon_id,
+    status,
+    used_order_id: null,
+    expire_time,
+    createtime,
+  });
+  await trx
+    .insertInto('user_coupons')
+    .values([
+      give(plain, newcomer, 0, t + 30 * DAY, t - DAY),
+      give(plain, course, 0, t - 2 * DAY, t - 32 * DAY), // expired, not counted
+      give(vip, member, 0, t + 180 * DAY, t - 5 * DAY),
+      give(vip, course, 1, t + 60 * DAY, t - 20 * DAY), // used, not counted
+    ])
+    .execute();
 
-  const message = db.prepare('INSERT INTO messages (user_id, kind, title, content, is_read, createtime) VALUES (?, ?, ?, ?, ?, ?)');
-  message.run(plain, 1, '课程更新提醒', '您收藏的课程《零基础学 Python》更新了第 8 章“文件与异常”，快去学习吧。', 0, t - 3600);
-  message.run(plain, 3, '欢迎加入 Tavimo 学苑', '注册成功！新人专享券已放入您的账户，购买课程时可直接抵扣。', 1, t - 40 * DAY);
-  message.run(vip, 1, '直播课开课提醒', '您报名的《UI 设计进阶》直播课将于今晚 19:30 开始，请准时参加。', 0, t - 7200);
-  message.run(vip, 3, '会员开通成功', '您已成功开通年度 VIP 会员，会员期间可免费学习全部会员课程。', 0, t - 2 * DAY);
-  message.run(null, 2, '暑期学习季', '暑期学习季火热进行中：全场课程满 100 减 20，会员再享 9 折。', 0, t - 5 * DAY);
+  const message = (user_id: number | null, kind: number, title: string, content: string, is_read: number, createtime: number) => ({
+    user_id,
+    kind,
+    title,
+    content,
+    is_read,
+    createtime,
+  });
+  await trx
+    .insertInto('messages')
+    .values([
+      message(plain, 1, '课程更新提醒', '您收藏的课程《零基础学 Python》更新了第 8 章“文件与异常”，快去学习吧。', 0, t - 3600),
+      message(plain, 3, '欢迎加入 Tavimo 学苑', '注册成功！新人专享券已放入您的账户，购买课程时可直接抵扣。', 1, t - 40 * DAY),
+      message(vip, 1, '直播课开课提醒', '您报名的《UI 设计进阶》直播课将于今晚 19:30 开始，请准时参加。', 0, t - 7200),
+      message(vip, 3, '会员开通成功', '您已成功开通年度 VIP 会员，会员期间可免费学习全部会员课程。', 0, t - 2 * DAY),
+      message(null, 2, '暑期学习季', '暑期学习季火热进行中：全场课程满 100 减 20，会员再享 9 折。', 0, t - 5 * DAY),
+    ])
+    .execute();
 }

@@ -14,11 +14,10 @@
  *          "category_index" b4 (competition 5), b1 (course 5).
  * No coupons here: the account seed owns coupons and gives them to its users.
  */
-import type { Db } from '../index.ts';
+import type { Tx } from '../index.ts';
 import type { Settings } from '../../settings.ts';
-import { now } from '../../money.ts';
+import { DAY, now } from '../../lib/time.ts';
 
-const DAY = 86400;
 const HOUR = 3600;
 
 /** Deterministic pseudo-random numbers, so that every fresh database looks the same. */
@@ -485,29 +484,28 @@ const MEDIA_SECONDS: Record<string, number> = {
 const CONTEST_DESC = (what: string, rules: string[], prizes: string) =>
   `<p>${what}</p><h4>参赛规则</h4><ul>${rules.map((r) => `<li>${r}</li>`).join('')}</ul><h4>奖项设置</h4><p>${prizes}</p>`;
 
-/** Courses, chapters, teachers, categories, banners, free sessions, sentences, competitions, comments. */
-export function seedCourses(db: Db, _settings: Settings): void {
+/**
+ * Courses, chapters, teachers, categories, banners, free sessions, sentences, competitions, comments.
+ * Only one version so far: a database that has it (from >= 1) gets nothing more.
+ */
+export async function seedCourses(trx: Tx, _settings: Settings, from = 0): Promise<void> {
+  if (from >= 1) return;
   const t = now();
   const rand = rng(20240901);
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
+  const insert = async (table: string, values: Record<string, unknown>) =>
+    Number((await trx.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()).id);
 
-  const teacher = db.prepare('INSERT INTO teachers (name, title, thumb_image, intro, createtime) VALUES (?, ?, ?, ?, ?)');
-  TEACHERS.forEach(([name, title, intro], i) => teacher.run(name, title, `/media/teacher/t${i + 1}.svg`, intro, t - 200 * DAY));
+  for (const [i, [name, title, intro]] of TEACHERS.entries()) {
+    await insert('teachers', { name, title, thumb_image: `/media/teacher/t${i + 1}.svg`, intro, createtime: t - 200 * DAY });
+  }
+  for (const [i, name] of CATEGORIES.entries()) {
+    await insert('course_categories', { pid: 0, name, weigh: CATEGORIES.length - i, createtime: t - 200 * DAY });
+  }
 
-  const category = db.prepare('INSERT INTO course_categories (pid, name, weigh, createtime) VALUES (0, ?, ?, ?)');
-  CATEGORIES.forEach((name, i) => category.run(name, CATEGORIES.length - i, t - 200 * DAY));
-
-  const insertCourse = db.prepare(
-    `INSERT INTO courses (category_id, teacher_id, name, description, type, is_charge, price_cents, thumb_image, poster_image, qrcode,
-       introduce, content, play_count, total_num, fav_count, collection_count, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertFile = db.prepare(
-    'INSERT INTO course_files (course_id, name, file, poster_image, duration, is_free, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   let videoN = 0;
   let audioN = 0;
-  COURSES.forEach((c, i) => {
+  for (const [i, c] of COURSES.entries()) {
     const cover = `/media/cover/c${String(c.cover).padStart(2, '0')}.svg`;
     const [tName, tTitle, tIntro] = TEACHERS[c.teacher - 1]!;
     const introduce =
@@ -520,53 +518,62 @@ export function seedCourses(db: Db, _settings: Settings): void {
         : `<h3>学习须知</h3><p>本课程共 ${c.chapters?.length ?? 0} 节，购买后可反复观看${c.trial ? '；标注“免费”的章节可先行试听' : ''}。</p>`);
     const created = t - (120 - i * 3) * DAY - between(0, 20) * HOUR;
     const play = between(300, 18000);
-    const row = insertCourse.run(
-      c.cat,
-      c.teacher,
-      c.name,
-      c.desc,
-      c.type,
-      c.charge,
-      c.charge === 0 ? 0 : c.price,
-      cover,
-      '/media/poster/course.svg',
-      '/media/qrcode/course.svg',
+    const totalNum = c.type === 3 ? play : play + between(100, 4000);
+    const favCount = between(20, 900);
+    const collectionCount = between(10, 600);
+    const updated = created + between(1, 20) * DAY;
+    const courseId = await insert('courses', {
+      category_id: c.cat,
+      teacher_id: c.teacher,
+      name: c.name,
+      description: c.desc,
+      type: c.type,
+      is_charge: c.charge,
+      price_cents: c.charge === 0 ? 0 : c.price,
+      thumb_image: cover,
+      poster_image: '/media/poster/course.svg',
+      qrcode: '/media/qrcode/course.svg',
       introduce,
-      c.body ?? '',
-      c.type === 3 ? Math.floor(play / 3) : play,
-      c.type === 3 ? play : play + between(100, 4000),
-      between(20, 900),
-      between(10, 600),
-      created,
-      created + between(1, 20) * DAY,
-    );
-    const courseId = Number(row.lastInsertRowid);
-    (c.chapters ?? []).forEach((name, k) => {
-      const file = c.type === 1 ? `/media/video/v${(videoN++ % 3) + 1}.webm` : `/media/audio/a${(audioN++ % 4) + 1}.mp3`;
-      insertFile.run(courseId, name, file, cover, MEDIA_SECONDS[file] ?? 0, k < (c.trial ?? 0) ? 1 : 0, k + 1, created);
+      content: c.body ?? '',
+      play_count: c.type === 3 ? Math.floor(play / 3) : play,
+      total_num: totalNum,
+      fav_count: favCount,
+      collection_count: collectionCount,
+      createtime: created,
+      updatetime: updated,
     });
-  });
+    for (const [k, name] of (c.chapters ?? []).entries()) {
+      const file = c.type === 1 ? `/media/video/v${(videoN++ % 3) + 1}.webm` : `/media/audio/a${(audioN++ % 4) + 1}.mp3`;
+      await insert('course_files', {
+        course_id: courseId,
+        name,
+        file,
+        poster_image: cover,
+        duration: MEDIA_SECONDS[file] ?? 0,
+        is_free: k < (c.trial ?? 0) ? 1 : 0,
+        weigh: k + 1,
+        createtime: created,
+      });
+    }
+  }
 
   // Limited-time free sessions: one running, one upcoming.
   const hour = Math.floor(t / HOUR) * HOUR;
-  const session = db.prepare('INSERT INTO course_free (name, start_time, end_time, weigh, createtime) VALUES (?, ?, ?, ?, ?)');
-  const sessionCourse = db.prepare('INSERT INTO course_free_courses (free_id, course_id, weigh) VALUES (?, ?, ?)');
-  const running = Number(session.run('限时免费·本期', hour - 2 * DAY, hour + 90 * DAY, 0, t).lastInsertRowid);
-  const upcoming = Number(session.run('限时免费·下期预告', hour + 7 * DAY, hour + 14 * DAY, 0, t).lastInsertRowid);
-  [10, 14, 20, 29].forEach((id, k) => sessionCourse.run(running, id, 10 - k));
-  [11, 19, 30, 35].forEach((id, k) => sessionCourse.run(upcoming, id, 10 - k));
+  const running = await insert('course_free', { name: '限时免费·本期', start_time: hour - 2 * DAY, end_time: hour + 90 * DAY, weigh: 0, createtime: t });
+  const upcoming = await insert('course_free', { name: '限时免费·下期预告', start_time: hour + 7 * DAY, end_time: hour + 14 * DAY, weigh: 0, createtime: t });
+  const sessionCourses = [
+    ...[10, 14, 20, 29].map((id, k) => ({ free_id: running, course_id: id, weigh: 10 - k })),
+    ...[11, 19, 30, 35].map((id, k) => ({ free_id: upcoming, course_id: id, weigh: 10 - k })),
+  ];
+  await trx.insertInto('course_free_courses').values(sessionCourses).execute();
 
-  const banner = db.prepare('INSERT INTO banners (group_name, title, thumb_image, minapp_url, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?)');
-  BANNERS.forEach(([group, title, image, url], k) => banner.run(group, title, image, url, 10 - k, t));
+  for (const [k, [group, title, image, url]] of BANNERS.entries()) {
+    await insert('banners', { group_name: group, title, thumb_image: image, minapp_url: url, weigh: 10 - k, createtime: t });
+  }
+  for (const [k, [tid, html, fav]] of MAXIMS.entries()) {
+    await insert('maxims', { teacher_id: tid, content: html, fav_count: fav, createtime: t - (30 - k) * DAY });
+  }
 
-  const maxim = db.prepare('INSERT INTO maxims (teacher_id, content, fav_count, createtime) VALUES (?, ?, ?, ?)');
-  MAXIMS.forEach(([tid, html, fav], k) => maxim.run(tid, html, fav, t - (30 - k) * DAY));
-
-  const contest = db.prepare(
-    `INSERT INTO contests (name, image, kind, total_prize_cents, fans_limit, sign_num, sign_start_time, sign_end_time, start_time, end_time,
-       description, recommend, weigh, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const contests: [string, number, number, number, number, number, number, number, number, string][] = [
     // name, kind, prize (yuan), fans limit, entrants, sign start, sign end, start, end (days from now), description
     ['第三届校园短视频创作大赛', 1, 10000, 500, 236, -10, 20, 25, 55,
@@ -582,23 +589,40 @@ export function seedCourses(db: Db, _settings: Settings): void {
     ['财经知识竞答', 2, 3000, 0, 187, -20, -2, -1, 6,
       CONTEST_DESC('团队在线答题，涵盖个人理财、财务报表与投资常识。', ['每队 3 人，限时 30 分钟', '题目随机抽取，共 50 题', '同分按用时排名'], '第一名团队 1500 元，第二名 1000 元，第三名 500 元。')],
   ];
-  contests.forEach(([name, kind, prize, fans, signed, ss, se, s, e, desc], k) =>
-    contest.run(name, `/media/contest/k${k + 1}.svg`, kind, prize * 100, fans, signed, t + ss * DAY, t + se * DAY, t + s * DAY, t + e * DAY, desc, 1, 10 - k, t - 30 * DAY),
-  );
+  for (const [k, [name, kind, prize, fans, signed, ss, se, st, e, desc]] of contests.entries()) {
+    await insert('contests', {
+      name,
+      image: `/media/contest/k${k + 1}.svg`,
+      kind,
+      total_prize_cents: prize * 100,
+      fans_limit: fans,
+      sign_num: signed,
+      sign_start_time: t + ss * DAY,
+      sign_end_time: t + se * DAY,
+      start_time: t + st * DAY,
+      end_time: t + e * DAY,
+      description: desc,
+      recommend: 1,
+      weigh: 10 - k,
+      createtime: t - 30 * DAY,
+    });
+  }
 
-  // Commenters and their comments.
-  const user = db.prepare('INSERT INTO users (mobile, nickname, avatar, createtime, updatetime) VALUES (?, ?, ?, ?, ?)');
-  const commenterIds = COMMENTERS.map(([mobile, nickname, avatar]) =>
-    Number(user.run(mobile, nickname, `/media/avatar/a${avatar}.svg`, t - 90 * DAY, t - 90 * DAY).lastInsertRowid),
-  );
-  const comment = db.prepare('INSERT INTO course_comments (course_id, user_id, content, createtime) VALUES (?, ?, ?, ?)');
-  const countComments = db.prepare('UPDATE courses SET comment_count = ? WHERE id = ?');
+  // Commenters and their comments (each course's comment_count follows by the database's trigger).
+  const commenterIds: number[] = [];
+  for (const [mobile, nickname, avatar] of COMMENTERS) {
+    commenterIds.push(await insert('users', { mobile, nickname, avatar: `/media/avatar/a${avatar}.svg`, createtime: t - 90 * DAY, updatetime: t - 90 * DAY }));
+  }
   for (let courseId = 1; courseId <= COURSES.length; courseId++) {
     const n = courseId <= 3 ? 6 : between(0, 5);
     for (let k = 0; k < n; k++) {
       const who = commenterIds[(courseId + k) % commenterIds.length]!;
-      comment.run(courseId, who, COMMENTS[(courseId * 5 + k * 7) % COMMENTS.length]!, t - (n - k) * 9 * HOUR - between(0, 5) * HOUR);
+      await insert('course_comments', {
+        course_id: courseId,
+        user_id: who,
+        content: COMMENTS[(courseId * 5 + k * 7) % COMMENTS.length]!,
+        createtime: t - (n - k) * 9 * HOUR - between(0, 5) * HOUR,
+      });
     }
-    countComments.run(n, courseId);
   }
 }

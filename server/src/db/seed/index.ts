@@ -1,15 +1,46 @@
-import type { Db } from '../index.ts';
+import { nativeOf, type Db, type Tx } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 import { seedAccount } from './account.ts';
 import { seedCourses } from './courses.ts';
 
-/** Fills an empty database with the demo content; does nothing on a database already seeded. */
-export function seedAll(db: Db, settings: Settings): void {
-  const done = db.prepare("SELECT value FROM settings WHERE name = 'seeded'").get();
-  if (done) return;
-  db.transaction(() => {
-    seedAccount(db, settings);
-    seedCourses(db, settings);
-    db.prepare("INSERT INTO settings (name, value) VALUES ('seeded', '1')").run();
-  })();
+/**
+ * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
+ * adds what came after the version `from` that the database already has (0: none yet).
+ */
+export interface DomainSeed {
+  domain: string;
+  version: number;
+  /** the version that databases seeded before seeds had versions (one 'seeded' mark) already hold */
+  legacy?: number;
+  seed(trx: Tx, settings: Settings, from: number): Promise<void>;
+}
+
+/** In the order in which they run: later domains may refer to the rows of earlier ones. */
+export const seeds: DomainSeed[] = [
+  { domain: 'account', version: 1, legacy: 1, seed: seedAccount },
+  { domain: 'courses', version: 1, legacy: 1, seed: seedCourses },
+];
+
+const keyOf = (domain: string) => `seed:${domain}`;
+
+/** Brings every domain's demo content up to its version, once, whichever process gets there first. */
+export async function seedAll(db: Db, settings: Settings, list: DomainSeed[] = seeds): Promise<void> {
+  await nativeOf(db).exclusive(async () => {
+    const rows = await db.selectFrom('settings').select(['name', 'value']).where('name', 'like', 'seed%').execute();
+    const have = new Map(rows.map((r) => [r.name as string, Number(r.value) || 0]));
+    const legacy = have.has('seeded');
+    for (const s of list) {
+      const recorded = have.get(keyOf(s.domain));
+      const from = recorded ?? (legacy ? (s.legacy ?? 0) : 0);
+      if (recorded !== undefined && from >= s.version) continue;
+      await db.transaction().execute(async (trx) => {
+        if (from < s.version) await s.seed(trx, settings, from);
+        await trx
+          .insertInto('settings')
+          .values({ name: keyOf(s.domain), value: String(s.version) })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(s.version) }))
+          .execute();
+      });
+    }
+  });
 }

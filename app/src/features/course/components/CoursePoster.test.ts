@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import CoursePoster, { coursePosterLayout, type PosterCourse } from '@/features/course/components/CoursePoster.vue';
+import { fakePainter, painter } from '@/platform/painter.ts';
+
+const course = {
+  id: 1,
+  name: 'Python入门',
+  description: '零基础也能学会的Python编程课',
+  total_num: 13061,
+  qrcode: '/media/qrcode/course.svg',
+  teacher: { name: '林泽远', thumb_image: '/media/teacher/t1.svg' },
+};
+
+const texts = (c: typeof course) =>
+  coursePosterLayout(c).views.flatMap((v) => (v.type === 'text' ? [typeof v.text === 'string' ? v.text : v.text.map((r) => r.text).join('')] : []));
+
+const mountPoster = (c: PosterCourse) => mount(CoursePoster, { props: { course: c, picture: '', sheet: false }, global: { stubs: { 'van-popup': true } } });
+
+describe('course poster', () => {
+  afterEach(() => painter.reset());
+
+  it('shows the course, its teacher and learners, with the code picture', () => {
+    const layout = coursePosterLayout(course);
+    expect(layout).toMatchObject({ width: 630, height: 830, borderRadius: 15 });
+    expect(texts(course)).toEqual(['课程分享', 'Python入门', '零基础也能学会的Python编程课', '金牌讲师：林泽远', '课程学习人次：13061', '林泽远', '邀请您一起学习\n长按扫码听课']);
+    const pictures = layout.views.filter((v) => v.type === 'image').map((v) => (v as { url: string }).url);
+    expect(pictures).toEqual(['/static/icon/icon_back10.png', '/media/teacher/t1.svg', '/media/qrcode/course.svg']);
+  });
+
+  it('hands back each rendering and frees the one it replaces; other changes draw nothing', async () => {
+    const fake = fakePainter();
+    painter.use(fake);
+    const w = mountPoster(course);
+    await flushPromises();
+    expect(w.emitted('done')).toEqual([['blob:fake/poster-1']]);
+
+    // the page hands over the whole detail; what the poster does not show draws nothing new
+    await w.setProps({ course: { ...course, collection_status: true } as PosterCourse });
+    await flushPromises();
+    expect(fake.layouts).toHaveLength(1);
+
+    await w.setProps({ course: { ...course, total_num: 13062 } });
+    await flushPromises();
+    expect(w.emitted('done')).toEqual([['blob:fake/poster-1'], ['blob:fake/poster-2']]);
+    expect(fake.released).toEqual(['blob:fake/poster-1']);
+
+    w.unmount();
+    expect(fake.released).toEqual(['blob:fake/poster-1', 'blob:fake/poster-2']);
+  });
+
+  it('a drawing overtaken by a newer one is freed and never handed back', async () => {
+    const fake = fakePainter();
+    // each drawing finishes when the test says so
+    const render = fake.render;
+    const finish: (() => void)[] = [];
+    fake.render = (layout, opts) => new Promise((done) => finish.push(() => done(render(layout, opts))));
+    painter.use(fake);
+    const w = mountPoster(course);
+    await w.setProps({ course: { ...course, name: 'Python进阶' } });
+    expect(finish).toHaveLength(2);
+    finish[1]!();
+    await flushPromises();
+    finish[0]!();
+    await flushPromises();
+    // the newer course finished first (as poster-1); the older one, finishing after it, is dropped
+    expect(fake.layouts[0]!.views.some((v) => v.type === 'text' && v.text === 'Python进阶')).toBe(true);
+    expect(w.emitted('done')).toEqual([['blob:fake/poster-1']]);
+    expect(fake.released).toEqual(['blob:fake/poster-2']);
+  });
+
+  it('draws nothing before the course has arrived, and keeps quiet when drawing fails', async () => {
+    const fake = fakePainter();
+    painter.use(fake);
+    const w = mountPoster({ teacher: { name: '' } });
+    await flushPromises();
+    expect(fake.layouts).toHaveLength(0);
+    fake.fail = true;
+    await w.setProps({ course });
+    await flushPromises();
+    expect(fake.layouts).toHaveLength(1);
+    expect(w.emitted('done')).toBeUndefined();
+  });
+});

@@ -1,0 +1,336 @@
+/** Every query of the account domain: SMS codes and their limits, users, site configuration. */
+import { sql } from 'kysely';
+import { tx, type Db, type Tx } from '../../db/index.ts';
+
+type Q = Db | Tx;
+
+// ---------------------------------------------------------------------------------------------
+// SMS codes. status: 0 waiting to be used, 1 used, 2 void (too many wrong tries or replaced)
+
+export const CODE_WAITING = 0;
+export const CODE_USED = 1;
+export const CODE_VOID = 2;
+
+export interface CodeRow {
+  id: number;
+  code_hash: string;
+  tries: number;
+  status: number;
+  expire_time: number;
+}
+
+export interface NewCode {
+  mobile: string;
+  event: string;
+  codeHash: string;
+  ip: string;
+  createtime: number;
+  expireTime: number;
+}
+
+export interface SendLimits {
+  /** seconds a number waits between two codes */
+  resendSeconds: number;
+  /** sends of one address within ipWindowSeconds */
+  ipMaxSends: number;
+  ipWindowSeconds: number;
+}
+
+export type SendOutcome = 'sent' | 'too_soon' | 'too_many';
+
+class Refused extends Error {
+  constructor(readonly outcome: SendOutcome) {
+    super(outcome);
+  }
+}
+
+/**
+ * Records a new code when the limits allow it, in one transaction: the number's limit row is claimed by
+ * a conditional upsert (of two sends at once only one claims it), then the address's row is locked and
+ * its sends of the window are counted. Older waiting codes of the number become void.
+ */
+export async function recordCode(db: Db, c: NewCode, limits: SendLimits): Promise<SendOutcome> {
+  const t = c.createtime;
+  try {
+    return await tx(db, async (trx) => {
+      const claimed = await trx
+        .insertInto('sms_limits')
+        .values({ kind: 'mobile', subject: c.mobile, last_send: t })
+        .onConflict((oc) =>
+          oc
+            .columns(['kind', 'subject'])
+            .doUpdateSet({ last_send: t })
+            .where('sms_limits.last_send', '<=', t - limits.resendSeconds),
+        )
+        .returning('subject')
+        .executeTakeFirst();
+      if (!claimed) throw new Refused('too_soon');
+
+      await trx
+        .insertInto('sms_limits')
+        .values({ kind: 'ip', subject: c.ip, last_send: t })
+        .onConflict((oc) => oc.columns(['kind', 'subject']).doUpdateSet({ last_send: t }))
+        .execute();
+      const fromIp = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('ip', '=', c.ip)
+        .where('createtime', '>', t - limits.ipWindowSeconds)
+        .executeTakeFirstOrThrow();
+      if (Number(fromIp.n) >= limits.ipMaxSends) throw new Refused('too_many');
+
+      // Only the newest code of a number counts; older ones can no longer be used.
+      await trx
+        .updateTable('sms_codes')
+        .set({ status: CODE_VOID })
+        .where('mobile', '=', c.mobile)
+        .where('event', '=', c.event)
+        .where('status', '=', CODE_WAITING)
+        .execute();
+      await trx
+        .insertInto('sms_codes')
+        .values({
+          mobile: c.mobile,
+          event: c.event,
+          code_hash: c.codeHash,
+          ip: c.ip,
+          createtime: t,
+          expire_time: c.expireTime,
+        })
+        .execute();
+      return 'sent' as const;
+    });
+  } catch (e) {
+    if (e instanceof Refused) return e.outcome;
+    throw e;
+  }
+}
+
+/** Forgets codes and limits older than `before`. */
+export async function dropOldCodes(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('createtime', '<', before).execute();
+  await db.deleteFrom('sms_limits').where('last_send', '<', before).execute();
+}
+
+/** The newest code sent to a number for an event. */
+export async function latestCode(db: Q, mobile: string, event: string): Promise<CodeRow | undefined> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'tries', 'status', 'expire_time'])
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row as CodeRow | undefined;
+}
+
+/** Counts one wrong try of a waiting code; the code is void at maxTries. Undefined when it was no longer waiting. */
+export async function countWrongTry(db: Q, id: number, maxTries: number): Promise<{ tries: number; status: number } | undefined> {
+  const row = await db
+    .updateTable('sms_codes')
+    .set({
+      tries: sql`tries + 1`,
+      status: sql`CASE WHEN tries + 1 >= ${maxTries} THEN ${sql.lit(CODE_VOID)} ELSE ${sql.lit(CODE_WAITING)} END`,
+    })
+    .where('id', '=', id)
+    .where('status', '=', CODE_WAITING)
+    .returning(['tries', 'status'])
+    .executeTakeFirst();
+  return row ? { tries: Number(row.tries), status: Number(row.status) } : undefined;
+}
+
+/** Uses up a waiting, unexpired code; false when another request used it first (or it lapsed). */
+export async function useUpCode(db: Q, id: number, t: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sms_codes')
+    .set({ status: CODE_USED })
+    .where('id', '=', id)
+    .where('status', '=', CODE_WAITING)
+    .where('expire_time', '>', t)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The status of a code now. */
+export async function codeStatus(db: Q, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('sms_codes').select('status').where('id', '=', id).executeTakeFirst();
+  return row ? Number(row.status) : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Users
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  birthday: string;
+  bio: string;
+  email: string;
+  douyin_num: string;
+  school_id: number | null;
+  major_id: number | null;
+  money_cents: number;
+  total_money_cents: number;
+  score: number;
+  vip_expire_time: number;
+  createtime: number;
+}
+
+const USER_COLUMNS = [
+  'id',
+  'mobile',
+  'nickname',
+  'avatar',
+  'gender',
+  'birthday',
+  'bio',
+  'email',
+  'douyin_num',
+  'school_id',
+  'major_id',
+  'money_cents',
+  'total_money_cents',
+  'score',
+  'vip_expire_time',
+  'createtime',
+] as const;
+
+export async function userById(db: Q, id: number): Promise<UserRow | undefined> {
+  return (await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst()) as UserRow | undefined;
+}
+
+export async function userByMobile(db: Q, mobile: string): Promise<UserRow | undefined> {
+  return (await db.selectFrom('users').select(USER_COLUMNS).where('mobile', '=', mobile).executeTakeFirst()) as UserRow | undefined;
+}
+
+export async function userExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/**
+ * The user of a number, registered now when the number is new (with the inviter, when that is a user).
+ * A registration by another request at the same moment is taken as it is.
+ */
+export async function userOfMobile(
+  db: Db,
+  mobile: string,
+  fresh: { nickname: string; inviter: number | null; t: number },
+): Promise<UserRow> {
+  return tx(db, async (trx) => {
+    const found = await userByMobile(trx, mobile);
+    if (found) return found;
+    const inviter = fresh.inviter != null && (await userExists(trx, fresh.inviter)) ? fresh.inviter : null;
+    await trx
+      .insertInto('users')
+      .values({ mobile, nickname: fresh.nickname, puser_id: inviter, createtime: fresh.t, updatetime: fresh.t })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .execute();
+    const made = await userByMobile(trx, mobile);
+    if (!made) throw new Error('the new user was not stored');
+    return made;
+  });
+}
+
+/** Coupons of the user that are unused and unexpired at t. */
+export async function usableCouponCount(db: Q, userId: number, t: number): Promise<number> {
+  const r = await db
+    .selectFrom('user_coupons')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('expire_time', '>', t)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** The user's own messages not read yet. */
+export async function unreadMessageCount(db: Q, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+const tablesOf = new WeakMap<object, Promise<Set<string>>>();
+
+/** The tables of the database, read once per database (migrations run before the server starts). */
+function tables(db: Db): Promise<Set<string>> {
+  let p = tablesOf.get(db);
+  if (!p) {
+    p = db.introspection.getTables().then((list) => new Set(list.map((t) => t.name)));
+    p.catch(() => tablesOf.delete(db));
+    tablesOf.set(db, p);
+  }
+  return p;
+}
+
+/** {id, name} of a school or major of the catalogue; {id, name: ''} while the catalogue has no such list. */
+export async function namedRecord(db: Db, table: 'schools' | 'majors', id: number | null): Promise<{ id: number; name: string } | null> {
+  if (id == null) return null;
+  if (!(await tables(db)).has(table)) return { id, name: '' };
+  const row = await db.selectFrom(table).select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+  return row ? { id: Number(row.id), name: String(row.name) } : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Site configuration and single pages
+
+/**
+ * The platform gate's status lives in the settings table under 'shopinfo.vip_status' so that it can
+ * be changed without touching the rest of the shop's configuration.
+ */
+export const VIP_STATUS_SETTING = 'shopinfo.vip_status';
+
+export async function getVipStatus(db: Q): Promise<number> {
+  const row = await db.selectFrom('settings').select('value').where('name', '=', VIP_STATUS_SETTING).executeTakeFirst();
+  const n = row ? Number.parseInt(String(row.value), 10) : NaN;
+  return Number.isFinite(n) ? n : 1;
+}
+
+export async function setVipStatus(db: Q, value: number): Promise<void> {
+  const v = String(Math.trunc(value));
+  await db
+    .insertInto('settings')
+    .values({ name: VIP_STATUS_SETTING, value: v })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: v }))
+    .execute();
+}
+
+export interface ConfigRow {
+  name: string;
+  value: string;
+  kind: string;
+}
+
+export async function configRows(db: Q, group: string): Promise<ConfigRow[]> {
+  return (await db
+    .selectFrom('site_config')
+    .select(['name', 'value', 'kind'])
+    .where('grp', '=', group)
+    .orderBy('name')
+    .execute()) as ConfigRow[];
+}
+
+/** The stored path of a picture of the configuration, or undefined. */
+export async function configImage(db: Q, group: string, name: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('site_config')
+    .select('value')
+    .where('grp', '=', group)
+    .where('name', '=', name)
+    .where('kind', '=', 'image')
+    .executeTakeFirst();
+  return row ? String(row.value) : undefined;
+}
+
+export async function singlePage(db: Q, name: string): Promise<{ title: string; content: string }> {
+  const row = await db.selectFrom('single_pages').select(['title', 'content']).where('name', '=', name).executeTakeFirst();
+  return row ? { title: String(row.title), content: String(row.content) } : { title: '', content: '' };
+}

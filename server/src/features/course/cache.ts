@@ -1,0 +1,75 @@
+/**
+ * Short-lived caches of what every reader sees alike in the catalogue and on a course's detail page.
+ * Entries live for a second at most and are the same for every origin: cached replies name the origin
+ * by ORIGIN_MARK, which the router replaces per request, so no request header picks an entry. The
+ * per-user flags are never cached. The writes that change a course's detail drop its entries at once.
+ *
+ * COURSE_CACHE=0 in the environment turns the caches off (the bench measures both ways).
+ */
+import type { Db } from '../../db/index.ts';
+
+const TTL_MS = 1000;
+const MAX_ENTRIES = 2000;
+
+export class TtlCache<V> {
+  private map = new Map<string, { at: number; v: V }>();
+
+  constructor(private readonly enabled = true) {}
+
+  get(key: string): V | undefined {
+    if (!this.enabled) return undefined;
+    const e = this.map.get(key);
+    if (!e) return undefined;
+    if (Date.now() - e.at > TTL_MS) {
+      this.map.delete(key);
+      return undefined;
+    }
+    return e.v;
+  }
+
+  set(key: string, v: V): V {
+    if (!this.enabled) return v;
+    if (this.map.size >= MAX_ENTRIES) this.map.clear();
+    this.map.set(key, { at: Date.now(), v });
+    return v;
+  }
+
+  /** Drops every entry whose key starts with prefix. */
+  dropPrefix(prefix: string): void {
+    for (const k of this.map.keys()) if (k.startsWith(prefix)) this.map.delete(k);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export interface CourseCaches {
+  /** list replies (serialized) by their parameters */
+  lists: TtlCache<string>;
+  /** detail entries, keyed "<course id>|...": the shared part and the serialized records */
+  details: TtlCache<unknown>;
+}
+
+const perDb = new WeakMap<Db, CourseCaches>();
+
+export function cachesOf(db: Db): CourseCaches {
+  let c = perDb.get(db);
+  if (!c) {
+    const on = process.env.COURSE_CACHE !== '0';
+    perDb.set(db, (c = { lists: new TtlCache(on), details: new TtlCache(on) }));
+  }
+  return c;
+}
+
+/** Forgets the cached detail of a course (after a write that changes it). */
+export function dropCourse(db: Db, courseId: number): void {
+  cachesOf(db).details.dropPrefix(`${courseId}|`);
+}
+
+/** Forgets every cached list and detail (after changes made outside this API, e.g. in tests). */
+export function dropAllCourseCaches(db: Db): void {
+  const c = cachesOf(db);
+  c.lists.clear();
+  c.details.clear();
+}

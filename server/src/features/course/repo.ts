@@ -1,0 +1,673 @@
+/**
+ * Every query of the course domain: the catalogue and its search, recommendations, a course's detail,
+ * the users' relations to courses (collections, likes, footprints, study) and comments.
+ *
+ * Each catalogue query costs what the page asks for, not the size of the tables: a sort or filter has
+ * an index behind it (migration 005), totals come from kept counts, deep pages find their ids on an
+ * index before reading the rows, and random picks seek random ids instead of sorting the table.
+ */
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { engineOf, tx, type Db, type Tx } from '../../db/index.ts';
+import type { SortKey } from './schemas.ts';
+
+type Q = Db | Tx;
+
+// ---------------------------------------------------------------------------------------------
+// course records
+
+/** The columns (of courses as c) that a course record of a list needs. */
+export const COURSE_COLUMNS = [
+  'c.id',
+  'c.name',
+  'c.description',
+  'c.thumb_image',
+  'c.type',
+  'c.is_charge',
+  'c.price_cents',
+  'c.play_count',
+  'c.total_num',
+] as const;
+
+export interface CourseRow {
+  id: number;
+  name: string;
+  description: string;
+  thumb_image: string;
+  type: number;
+  is_charge: number;
+  price_cents: number;
+  play_count: number;
+  total_num: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// the catalogue
+
+/** Which courses a list holds (always only courses on sale). */
+export interface CourseFilter {
+  isCharge?: number;
+  /** type constraints; two different ones leave nothing */
+  types: number[];
+  /** a category with its children */
+  categories?: number[];
+  /** the folded name search text (see foldName); '' for none */
+  q: string;
+}
+
+export type OrderKey = 'weigh' | SortKey;
+
+export interface CourseOrder {
+  key: OrderKey;
+  desc: boolean;
+}
+
+/** A name as the search compares it: ASCII letters in lower case, everything else as it is (on both engines). */
+export const foldName = (s: string): string => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+/** The most matches a name search lists: the latest SEARCH_MAX courses whose name matches. */
+export const SEARCH_MAX = 1000;
+
+const orderExpr = (db: Q, key: OrderKey, plain: boolean): Expression<unknown> => {
+  const e =
+    key === 'salesprice'
+      ? sql`(CASE WHEN c.is_charge = 0 THEN 0 ELSE c.price_cents END)`
+      : key === 'weigh'
+        ? sql.ref('c.weigh')
+        : sql.ref(`c.${key}`);
+  // "+": the order is not read from an index (the rows come from a search's few candidates).
+  return plain && engineOf(db) === 'sqlite' ? sql`+${e}` : e;
+};
+
+/**
+ * A column that SQLite's planner must not take an index for ("+column"): the conditions that the
+ * entries of the order's own index check. PostgreSQL, which plans by statistics, gets the plain column.
+ */
+const unindexed = (db: Q, ref: string) => (engineOf(db) === 'sqlite' ? sql`+${sql.ref(ref)}` : sql.ref(ref));
+
+type Col = 'category_id' | 'type' | 'is_charge';
+
+/** The filter columns that an index covers together with the order, when the order is one of those. */
+const DEDICATED: Col[][] = [
+  ['category_id', 'is_charge'],
+  ['category_id', 'type'],
+  ['category_id'],
+  ['type'],
+  ['is_charge'],
+];
+
+interface Plan {
+  /** nothing can match */
+  empty: boolean;
+  where: (Col | 'status')[];
+  eq: Partial<Record<Col, number>>;
+  categories?: number[];
+}
+
+function planOf(f: CourseFilter, order: CourseOrder): Plan {
+  const types = [...new Set(f.types)];
+  const eq: Partial<Record<Col, number>> = {};
+  if (f.isCharge !== undefined) eq.is_charge = f.isCharge;
+  if (types.length === 1) eq.type = types[0];
+  const cats = f.categories && f.categories.length ? f.categories : undefined;
+  if (cats?.length === 1) eq.category_id = cats[0];
+  const present = new Set(Object.keys(eq) as Col[]);
+  // Equalities go to an index only where that index also gives the order; the others are checked
+  // on the entries of the order's own index, which carries the filter columns.
+  const ordered = !f.q && order.desc && (order.key === 'weigh' || order.key === 'play_count');
+  const indexed = ordered ? (DEDICATED.find((set) => set.every((c) => present.has(c))) ?? []) : [];
+  return {
+    empty: types.length > 1,
+    where: f.q ? [] : ['status', ...indexed],
+    eq,
+    categories: cats && cats.length > 1 ? cats : undefined,
+  };
+}
+
+/** The conditions of a plan on courses as c: indexed ones plainly, the others as "+column" (not from an index). */
+function applyPlan<QB extends SelectQueryBuilder<any, any, any>>(db: Q, qb: QB, p: Plan): QB {
+  const col = (name: Col | 'status') => (p.where.includes(name) ? sql.ref(`c.${name}`) : unindexed(db, `c.${name}`));
+  let q = qb.where(sql<SqlBool>`${col('status')} = 1`) as QB;
+  for (const [name, v] of Object.entries(p.eq) as [Col, number][]) q = q.where(sql<SqlBool>`${col(name)} = ${v}`) as QB;
+  if (p.categories) q = q.where(sql<SqlBool>`${unindexed(db, 'c.category_id')} IN (${sql.join(p.categories)})`) as QB;
+  return q;
+}
+
+/** The ids of the latest SEARCH_MAX courses whose folded name contains the folded text q. */
+function searchIds(db: Q, q: string) {
+  const len = [...q].length;
+  if (len <= 2) {
+    return sql`SELECT course_id AS id FROM course_name_grams WHERE gram = ${q} ORDER BY course_id DESC LIMIT ${SEARCH_MAX}`;
+  }
+  if (engineOf(db) === 'sqlite') {
+    // a phrase of the trigram tokenizer: the text as one contiguous piece
+    const phrase = `"${q.replace(/"/g, '""')}"`;
+    return sql`SELECT rowid AS id FROM course_names WHERE course_names MATCH ${phrase} ORDER BY rowid DESC LIMIT ${SEARCH_MAX}`;
+  }
+  const pattern = `%${q.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  return sql`SELECT id FROM course_names WHERE name_key LIKE ${pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${SEARCH_MAX}`;
+}
+
+/** The courses of a list: for a search, the search's candidates (at most SEARCH_MAX) joined to their rows. */
+function baseQuery(db: Q, f: CourseFilter, p: Plan) {
+  if (!f.q) return applyPlan(db, db.selectFrom('courses as c'), p);
+  return applyPlan(db, db.selectFrom(sql`(${searchIds(db, f.q)})`.as('s')).innerJoin('courses as c', 'c.id', 's.id'), p);
+}
+
+/** The number of courses of a list. */
+export async function countCourses(db: Q, f: CourseFilter, order: CourseOrder): Promise<number> {
+  const p = planOf(f, order);
+  if (p.empty) return 0;
+  if (f.q) {
+    const r = await baseQuery(db, f, p).select(sql<number>`COUNT(*)`.as('n')).executeTakeFirst();
+    return Number(r?.n ?? 0);
+  }
+  let qb = db.selectFrom('course_counts').select(sql<number>`COALESCE(SUM(n), 0)`.as('n'));
+  if (p.eq.is_charge !== undefined) qb = qb.where('is_charge', '=', p.eq.is_charge);
+  if (p.eq.type !== undefined) qb = qb.where('type', '=', p.eq.type);
+  const cats = p.categories ?? (p.eq.category_id !== undefined ? [p.eq.category_id] : undefined);
+  if (cats) qb = qb.where('category_id', 'in', cats);
+  const r = await qb.executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** One page of a list: the page's ids are found on an index first, then only their rows are read. */
+export async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: number, offset: number): Promise<CourseRow[]> {
+  const p = planOf(f, order);
+  if (p.empty) return [];
+  const dir = order.desc ? 'desc' : 'asc';
+  const search = !!f.q;
+  const ids = baseQuery(db, f, p)
+    .select('c.id')
+    .orderBy(orderExpr(db, order.key, search), dir)
+    .orderBy(search ? unindexed(db, 'c.id') : sql.ref('c.id'))
+    .limit(limit)
+    .offset(offset);
+  const rows = await db
+    .selectFrom(ids.as('k'))
+    .innerJoin('courses as c', 'c.id', 'k.id')
+    .select(COURSE_COLUMNS)
+    .orderBy(orderExpr(db, order.key, false), dir)
+    .orderBy('c.id')
+    .execute();
+  return rows as CourseRow[];
+}
+
+/** A category and its direct children. */
+export async function categoryWithChildren(db: Q, categoryId: number): Promise<number[]> {
+  const rows = await db.selectFrom('course_categories').select('id').where('pid', '=', categoryId).execute();
+  return [categoryId, ...rows.map((r) => Number(r.id))];
+}
+
+export async function childCategories(db: Q, pid: number): Promise<{ id: number; name: string }[]> {
+  return (await db
+    .selectFrom('course_categories')
+    .select(['id', 'name'])
+    .where('pid', '=', pid)
+    .orderBy('weigh', 'desc')
+    .orderBy('id')
+    .execute()) as { id: number; name: string }[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// recommendations
+
+/**
+ * Up to n different courses on sale picked at random: random points in the id range, each taking the
+ * first course on sale at or after it (a seek on the primary key, never a sort of the table).
+ */
+export async function randomCourses(db: Q, n: number): Promise<CourseRow[]> {
+  // each of MIN and MAX alone is one step along the primary key (together they would scan)
+  const range = (await sql<{ lo: number | null; hi: number | null }>`SELECT (SELECT MIN(id) FROM courses) AS lo, (SELECT MAX(id) FROM courses) AS hi`.execute(db))
+    .rows[0];
+  const lo = Number(range?.lo ?? 0);
+  const hi = Number(range?.hi ?? 0);
+  if (!hi) return [];
+  const picked = new Map<number, CourseRow>();
+  const seek = (start: number) =>
+    db
+      .selectFrom('courses as s')
+      .select('s.id')
+      // "+": the seek goes along the primary key, not an index of status
+      .where(sql<SqlBool>`${unindexed(db, 's.status')} = 1`)
+      .where('s.id', '>=', start)
+      .orderBy('s.id')
+      .limit(1);
+  const POINTS = 8;
+  for (let round = 0; round < 3 && picked.size < n; round++) {
+    const starts = Array.from({ length: POINTS }, () => lo + Math.floor(Math.random() * (hi - lo + 1)));
+    // the first course on sale of the range, for points past the last one
+    starts.push(lo);
+    // one seek per point, each an index lookup; then the rows of the ids found
+    const points = sql.join(
+      starts.map((s) => sql`SELECT (${seek(s)}) AS id`),
+      sql` UNION ALL `,
+    );
+    const rows = (await db
+      .selectFrom(sql`(${points})`.as('k'))
+      .innerJoin('courses as c', 'c.id', 'k.id')
+      .select(COURSE_COLUMNS)
+      .execute()) as CourseRow[];
+    for (const r of shuffle(rows)) if (picked.size < n && !picked.has(r.id)) picked.set(r.id, r);
+  }
+  return [...picked.values()];
+}
+
+function shuffle<T>(a: T[]): T[] {
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [a[i], a[j]] = [a[j]!, a[i]!];
+  }
+  return a;
+}
+
+export async function courseCategoryOf(db: Q, courseId: number): Promise<number | null> {
+  const r = await db.selectFrom('courses').select('category_id').where('id', '=', courseId).where('status', '=', 1).executeTakeFirst();
+  return r ? Number(r.category_id) : null;
+}
+
+/**
+ * Courses related to a course (which is on sale, in category cat): the others of its category first,
+ * then all the others, each part by play count. Each part is read along its own index.
+ */
+export async function relatedCourses(db: Q, courseId: number, cat: number, limit: number, offset: number): Promise<CourseRow[]> {
+  const same = Math.max(0, (await countCourses(db, { types: [], categories: [cat], q: '' }, { key: 'play_count', desc: true })) - 1);
+  const rows: CourseRow[] = [];
+  if (offset < same) {
+    const ids = db
+      .selectFrom('courses as c')
+      .select('c.id')
+      .where('c.category_id', '=', cat)
+      .where('c.status', '=', 1)
+      .where('c.id', '<>', courseId)
+      .orderBy('c.play_count', 'desc')
+      .orderBy('c.id')
+      .limit(limit)
+      .offset(offset);
+    rows.push(...(await rowsOfIds(db, ids)));
+  }
+  const rest = limit - rows.length;
+  if (rest > 0) {
+    const ids = db
+      .selectFrom('courses as c')
+      .select('c.id')
+      .where('c.status', '=', 1)
+      .where(sql<SqlBool>`${unindexed(db, 'c.category_id')} <> ${cat}`)
+      .orderBy('c.play_count', 'desc')
+      .orderBy('c.id')
+      .limit(rest)
+      .offset(Math.max(0, offset - same));
+    rows.push(...(await rowsOfIds(db, ids)));
+  }
+  return rows;
+}
+
+async function rowsOfIds(db: Q, ids: SelectQueryBuilder<any, any, { id: any }>): Promise<CourseRow[]> {
+  return (await db
+    .selectFrom(ids.as('k'))
+    .innerJoin('courses as c', 'c.id', 'k.id')
+    .select(COURSE_COLUMNS)
+    .orderBy('c.play_count', 'desc')
+    .orderBy('c.id')
+    .execute()) as CourseRow[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// detail
+
+export interface DetailRow extends CourseRow {
+  category_id: number;
+  teacher_id: number;
+  poster_image: string;
+  qrcode: string;
+  introduce: string;
+  content: string;
+  comment_count: number;
+  fav_count: number;
+  updatetime: number;
+  teacher_name: string;
+  teacher_thumb: string;
+}
+
+export interface FileRow {
+  id: number;
+  name: string;
+  file: string;
+  poster_image: string;
+  is_free: number;
+}
+
+export interface CommentRow {
+  id: number;
+  content: string;
+  createtime: number;
+  nickname: string;
+  mobile: string;
+  avatar: string;
+}
+
+export async function detailRow(db: Q, courseId: number): Promise<DetailRow | undefined> {
+  return (await db
+    .selectFrom('courses as c')
+    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
+    .select([
+      ...COURSE_COLUMNS,
+      'c.category_id',
+      'c.teacher_id',
+      'c.poster_image',
+      'c.qrcode',
+      'c.introduce',
+      'c.content',
+      'c.comment_count',
+      'c.fav_count',
+      'c.updatetime',
+      't.name as teacher_name',
+      't.thumb_image as teacher_thumb',
+    ])
+    .where('c.id', '=', courseId)
+    .where('c.status', '=', 1)
+    .executeTakeFirst()) as DetailRow | undefined;
+}
+
+/** Whether a free session that holds the course runs at time t. */
+export async function inRunningFreeSession(db: Q, courseId: number, t: number): Promise<boolean> {
+  const r = await db
+    .selectFrom('course_free_courses as fc')
+    .innerJoin('course_free as f', 'f.id', 'fc.free_id')
+    .select('fc.course_id')
+    .where('fc.course_id', '=', courseId)
+    .where('f.start_time', '<=', t)
+    .where('f.end_time', '>', t)
+    .limit(1)
+    .executeTakeFirst();
+  return !!r;
+}
+
+export async function chapters(db: Q, courseId: number): Promise<FileRow[]> {
+  return (await db
+    .selectFrom('course_files')
+    .select(['id', 'name', 'file', 'poster_image', 'is_free'])
+    .where('course_id', '=', courseId)
+    .orderBy('weigh')
+    .orderBy('id')
+    .execute()) as FileRow[];
+}
+
+export interface UserFlags {
+  is_vip: boolean;
+  is_buy: boolean;
+  collection_status: boolean;
+  is_fav: boolean;
+  /** the time of the user's footprint on the course; null: never opened */
+  visited: number | null;
+}
+
+/** The per-user flags of a course's detail, in one query. */
+export async function userFlags(db: Q, userId: number, courseId: number, t: number): Promise<UserFlags> {
+  const r = (await sql<any>`SELECT
+      (SELECT vip_expire_time FROM users WHERE id = ${userId}) AS vip_expire_time,
+      EXISTS (SELECT 1 FROM course_buys WHERE user_id = ${userId} AND course_id = ${courseId}) AS is_buy,
+      EXISTS (SELECT 1 FROM course_collections WHERE user_id = ${userId} AND course_id = ${courseId}) AS collection_status,
+      EXISTS (SELECT 1 FROM course_favs WHERE user_id = ${userId} AND course_id = ${courseId}) AS is_fav,
+      (SELECT updatetime FROM course_footprints WHERE user_id = ${userId} AND course_id = ${courseId}) AS visited`.execute(db)).rows[0];
+  return {
+    is_vip: r?.vip_expire_time != null && Number(r.vip_expire_time) > t,
+    is_buy: !!r?.is_buy,
+    collection_status: !!r?.collection_status,
+    is_fav: !!r?.is_fav,
+    visited: r?.visited == null ? null : Number(r.visited),
+  };
+}
+
+export async function footprintTime(db: Q, userId: number, courseId: number): Promise<number | null> {
+  const r = await db
+    .selectFrom('course_footprints')
+    .select('updatetime')
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst();
+  return r ? Number(r.updatetime) : null;
+}
+
+export async function touchFootprint(db: Q, userId: number, courseId: number, t: number): Promise<void> {
+  await db.updateTable('course_footprints').set({ updatetime: t }).where('user_id', '=', userId).where('course_id', '=', courseId).execute();
+}
+
+/** The user's first footprint on a course counts the user among its learners; false when there was one. */
+export async function addFootprint(db: Db, userId: number, courseId: number, t: number): Promise<boolean> {
+  return tx(db, async (trx) => {
+    const ins = await trx
+      .insertInto('course_footprints')
+      .values({ user_id: userId, course_id: courseId, createtime: t, updatetime: t })
+      .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
+      .executeTakeFirst();
+    if (!Number(ins.numInsertedOrUpdatedRows ?? 0)) return false;
+    await trx.updateTable('courses').set({ total_num: sql`total_num + 1` }).where('id', '=', courseId).execute();
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// who may buy or open a course
+
+export async function courseOnSale(db: Q, courseId: number): Promise<boolean> {
+  return !!(await db.selectFrom('courses').select('id').where('id', '=', courseId).where('status', '=', 1).executeTakeFirst());
+}
+
+export async function vipExpireTime(db: Q, userId: number): Promise<number | null> {
+  const r = await db.selectFrom('users').select('vip_expire_time').where('id', '=', userId).executeTakeFirst();
+  return r ? Number(r.vip_expire_time) : null;
+}
+
+export async function bought(db: Q, userId: number, courseId: number): Promise<boolean> {
+  return !!(await db
+    .selectFrom('course_buys')
+    .select('course_id')
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst());
+}
+
+export interface SaleCourse {
+  id: number;
+  name: string;
+  thumb_image: string;
+  is_charge: number;
+  price_cents: number;
+  teacher_name: string;
+}
+
+export async function saleRow(db: Q, courseId: number): Promise<SaleCourse | undefined> {
+  return (await db
+    .selectFrom('courses as c')
+    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
+    .select(['c.id', 'c.name', 'c.thumb_image', 'c.is_charge', 'c.price_cents', 't.name as teacher_name'])
+    .where('c.id', '=', courseId)
+    .where('c.status', '=', 1)
+    .executeTakeFirst()) as SaleCourse | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// toggles: collections and likes of courses (and of other things, e.g. the daily sentences)
+
+/** A relation of a user to a thing, with the thing's count of such relations. */
+export interface Relation {
+  /** the table of the relation (user_id, <key>, createtime) */
+  table: string;
+  key: string;
+  /** the table of the things and the count column kept there */
+  things: string;
+  count: string;
+}
+
+export const COLLECTION: Relation = { table: 'course_collections', key: 'course_id', things: 'courses', count: 'collection_count' };
+export const COURSE_LIKE: Relation = { table: 'course_favs', key: 'course_id', things: 'courses', count: 'fav_count' };
+
+/**
+ * Turns the relation of the user to a thing on or off (off when it is on) in one transaction, and
+ * returns the new state and the thing's count. Safe when the same toggle arrives twice at once: only
+ * the request that removed or added the row changes the count.
+ */
+export async function toggle(db: Db, rel: Relation, userId: number, id: number, t: number): Promise<{ on: boolean; count: number }> {
+  return tx(db, async (trx) => {
+    const del = await trx.deleteFrom(rel.table).where('user_id', '=', userId).where(rel.key, '=', id).executeTakeFirst();
+    let on: boolean;
+    if (Number(del.numDeletedRows)) {
+      on = false;
+      await trx
+        .updateTable(rel.things)
+        .set({ [rel.count]: sql`${sql.ref(rel.count)} - 1` })
+        .where('id', '=', id)
+        .where(rel.count, '>', 0)
+        .execute();
+    } else {
+      on = true;
+      const ins = await trx
+        .insertInto(rel.table)
+        .values({ user_id: userId, [rel.key]: id, createtime: t })
+        .onConflict((oc) => oc.columns(['user_id', rel.key]).doNothing())
+        .executeTakeFirst();
+      if (Number(ins.numInsertedOrUpdatedRows ?? 0)) {
+        await trx
+          .updateTable(rel.things)
+          .set({ [rel.count]: sql`${sql.ref(rel.count)} + 1` })
+          .where('id', '=', id)
+          .execute();
+      }
+    }
+    const r = await trx.selectFrom(rel.things).select(rel.count).where('id', '=', id).executeTakeFirst();
+    return { on, count: Number((r as any)?.[rel.count] ?? 0) };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// study
+
+export async function chapterOf(db: Q, fileId: number): Promise<{ course_id: number; duration: number } | undefined> {
+  const r = await db.selectFrom('course_files').select(['course_id', 'duration']).where('id', '=', fileId).executeTakeFirst();
+  return r ? { course_id: Number(r.course_id), duration: Number(r.duration) } : undefined;
+}
+
+/**
+ * Records a reported position v (seconds) of a chapter at time t and returns the study time in all.
+ * Moving forward adds the distance, at most the time passed since the last report (plus a second); a
+ * position behind the last one is a new pass from the start. The first report of a course counts the
+ * user among its players (returned as firstOfCourse).
+ */
+export async function recordStudy(
+  db: Db,
+  userId: number,
+  courseId: number,
+  fileId: number,
+  v: number,
+  t: number,
+): Promise<{ study: number; firstOfCourse: boolean }> {
+  return tx(db, async (trx) => {
+    const seen = await trx
+      .selectFrom('course_study')
+      .select('course_file_id')
+      .where('user_id', '=', userId)
+      .where('course_id', '=', courseId)
+      .limit(1)
+      .executeTakeFirst();
+    const ins = await trx
+      .insertInto('course_study')
+      .values({ user_id: userId, course_file_id: fileId, course_id: courseId, view_time: v, study_seconds: v, createtime: t, updatetime: t })
+      .onConflict((oc) => oc.columns(['user_id', 'course_file_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(ins.numInsertedOrUpdatedRows ?? 0)) {
+      if (!seen) await trx.updateTable('courses').set({ play_count: sql`play_count + 1` }).where('id', '=', courseId).execute();
+      return { study: v, firstOfCourse: !seen };
+    }
+    const pos = sql`CAST(${v} AS DOUBLE PRECISION)`;
+    const gained = sql`(CASE WHEN ${pos} >= view_time THEN ${pos} - view_time ELSE ${pos} END)`;
+    const elapsed = sql`((CASE WHEN CAST(${t} AS BIGINT) > updatetime THEN CAST(${t} AS BIGINT) - updatetime ELSE 0 END) + 1)`;
+    const r = await trx
+      .updateTable('course_study')
+      .set({
+        study_seconds: sql`study_seconds + (CASE WHEN ${gained} < ${elapsed} THEN ${gained} ELSE ${elapsed} END)`,
+        view_time: v,
+        updatetime: t,
+      })
+      .where('user_id', '=', userId)
+      .where('course_file_id', '=', fileId)
+      .returning('study_seconds')
+      .executeTakeFirst();
+    return { study: Number(r?.study_seconds ?? v), firstOfCourse: false };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// comments
+
+const commentColumns = ['cc.id', 'cc.content', 'cc.createtime', 'u.nickname', 'u.mobile', 'u.avatar'] as const;
+
+/** The visible comments of a course, latest first: the page's ids come from the index, then their rows. */
+export async function pageComments(db: Q, courseId: number, limit: number, offset: number): Promise<CommentRow[]> {
+  const ids = db
+    .selectFrom('course_comments')
+    .select('id')
+    .where('course_id', '=', courseId)
+    .where('status', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset);
+  return (await db
+    .selectFrom(ids.as('k'))
+    .innerJoin('course_comments as cc', 'cc.id', 'k.id')
+    .innerJoin('users as u', 'u.id', 'cc.user_id')
+    .select(commentColumns)
+    .orderBy('cc.id', 'desc')
+    .execute()) as CommentRow[];
+}
+
+/** The number of visible comments of a course (kept in courses.comment_count). */
+export async function commentCount(db: Q, courseId: number): Promise<number> {
+  const r = await db.selectFrom('courses').select('comment_count').where('id', '=', courseId).executeTakeFirst();
+  return Number(r?.comment_count ?? 0);
+}
+
+export async function addComment(db: Q, courseId: number, userId: number, content: string, t: number): Promise<number> {
+  const r = await db
+    .insertInto('course_comments')
+    .values({ course_id: courseId, user_id: userId, content, createtime: t })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// limited-time free sessions
+
+export interface SessionRow {
+  id: number;
+  name: string;
+  start_time: number;
+  end_time: number;
+}
+
+/** The first n sessions not yet ended at time t, by start. */
+export async function currentSessions(db: Q, t: number, n: number): Promise<SessionRow[]> {
+  return (await db
+    .selectFrom('course_free')
+    .select(['id', 'name', 'start_time', 'end_time'])
+    .where('end_time', '>', t)
+    .orderBy('start_time')
+    .orderBy('weigh', 'desc')
+    .orderBy('id')
+    .limit(n)
+    .execute()) as SessionRow[];
+}
+
+/** The courses on sale of the given sessions, each with its session's id, in each session's order. */
+export async function sessionCourses(db: Q, freeIds: number[]): Promise<(CourseRow & { free_id: number })[]> {
+  if (!freeIds.length) return [];
+  return (await db
+    .selectFrom('course_free_courses as fc')
+    .innerJoin('courses as c', 'c.id', 'fc.course_id')
+    .select(['fc.free_id', ...COURSE_COLUMNS])
+    .where('fc.free_id', 'in', freeIds)
+    .where('c.status', '=', 1)
+    .orderBy('fc.weigh', 'desc')
+    .orderBy('c.id')
+    .execute()) as (CourseRow & { free_id: number })[];
+}

@@ -1,0 +1,312 @@
+/**
+ * qorvan.course/*: the catalogue, recommendations, a course's detail, likes, collections and play time;
+ * qorvan.course_category/*, qorvan.course_free/* and qorvan.course_comment/*.
+ */
+import type { Db } from '../../db/index.ts';
+import { ApiError, withMsg } from '../../http/envelope.ts';
+import { pageRecord } from '../../http/params.ts';
+import { JsonText, ORIGIN_MARK, route, type ApiRoute } from '../../http/router.ts';
+import { now } from '../../lib/time.ts';
+import type { FeatureModule } from '../index.ts';
+import { cachesOf, dropCourse } from './cache.ts';
+import * as repo from './repo.ts';
+import {
+  addCommentSchema,
+  categorySchema,
+  COMMENT_MAX,
+  commentListSchema,
+  courseIdSchema,
+  detailSchema,
+  guessSchema,
+  listSchema,
+  playTimeSchema,
+  sortKeyOf,
+  type ListParams,
+} from './schemas.ts';
+import {
+  commentRecord,
+  courseRecord,
+  detailRecord,
+  freeSessionRecord,
+  mayAccess,
+  SIGNED_OUT,
+  type DetailBase,
+  type DetailFlags,
+} from './views.ts';
+
+// ---------------------------------------------------------------- lists
+
+function listKey(p: ListParams): string {
+  const sort = sortKeyOf(p.sort_name) ?? '';
+  return `${p.tag_id}|${p.category_id}|${p.type}|${sort}|${p.sort_order === 'asc' ? 'asc' : ''}|${p.page}|${p.pagesize}|${p.q}`;
+}
+
+/** A page of the catalogue, serialized for every origin alike (cached for a second). */
+async function listCourses(db: Db, p: ListParams): Promise<JsonText> {
+  const { lists } = cachesOf(db);
+  const key = listKey(p);
+  const hit = lists.get(key);
+  if (hit !== undefined) return new JsonText(hit);
+
+  const filter: repo.CourseFilter = { types: [], q: repo.foldName(p.q) };
+  if (p.tag_id === 1) filter.isCharge = 0;
+  else if (p.tag_id === 2) filter.isCharge = 1;
+  else if (p.tag_id === 4) filter.types.push(1);
+  else if (p.tag_id === 5) filter.types.push(2);
+  if (p.type > 0) filter.types.push(p.type);
+  if (p.category_id > 0) filter.categories = await repo.categoryWithChildren(db, p.category_id);
+  const sort = sortKeyOf(p.sort_name);
+  const order: repo.CourseOrder = sort
+    ? { key: sort, desc: p.sort_order !== 'asc' }
+    : { key: p.tag_id === 3 ? 'play_count' : 'weigh', desc: true };
+
+  const total = await repo.countCourses(db, filter, order);
+  const offset = (p.page - 1) * p.pagesize;
+  const rows = offset < total ? await repo.pageCourses(db, filter, order, p.pagesize, offset) : [];
+  const data = pageRecord(
+    rows.map((r) => courseRecord(ORIGIN_MARK, r)),
+    total,
+    p.page,
+    p.pagesize,
+  );
+  return new JsonText(lists.set(key, JSON.stringify(data)));
+}
+
+// ---------------------------------------------------------------- detail
+
+/** A footprint's time is brought up to date at most this often (seconds), so that reading stays cheap. */
+const FOOTPRINT_REFRESH = 60;
+
+/**
+ * Notes that the user opened the course; the first visit counts the user among its learners (and
+ * returns true). lastVisit: the time of the user's footprint on the course when already known (null: none).
+ */
+async function recordFootprint(db: Db, userId: number, courseId: number, t: number, lastVisit?: number | null): Promise<boolean> {
+  const last = lastVisit !== undefined ? lastVisit : await repo.footprintTime(db, userId, courseId);
+  if (last !== null) {
+    if (t - last >= FOOTPRINT_REFRESH) await repo.touchFootprint(db, userId, courseId, t);
+    return false;
+  }
+  const first = await repo.addFootprint(db, userId, courseId, t);
+  if (first) dropCourse(db, courseId);
+  return first;
+}
+
+/** What the detail shows to everybody alike, or null for an unknown course. */
+async function detailBase(db: Db, courseId: number, t: number): Promise<DetailBase | null> {
+  const { details } = cachesOf(db);
+  const key = `${courseId}|`;
+  const hit = details.get(key) as DetailBase | undefined;
+  if (hit) return hit;
+  const row = await repo.detailRow(db, courseId);
+  if (!row) return null;
+  const [isFree, files, comments] = await Promise.all([
+    repo.inRunningFreeSession(db, courseId, t),
+    repo.chapters(db, courseId),
+    repo.pageComments(db, courseId, 10, 0),
+  ]);
+  return details.set(key, { row, isFree, files, comments }) as DetailBase;
+}
+
+/** Stand-ins for the per-user fields in a serialized detail record; found by their keys. */
+const FLAG_KEYS = ['is_vip', 'is_buy', 'collection_status', 'is_fav_count'] as const;
+const flagMark = (k: string) => `\uE001${k}\uE001`;
+
+/**
+ * The serialized detail record for readers who may (open) or may not open the whole course, cut at
+ * the per-user fields, for every origin alike (cached with the course's other entries).
+ */
+function detailParts(db: Db, b: DetailBase, open: boolean): string[] {
+  const { details } = cachesOf(db);
+  const key = `${b.row.id}|${open ? 1 : 0}`;
+  const hit = details.get(key) as string[] | undefined;
+  if (hit) return hit;
+  const marks = Object.fromEntries(FLAG_KEYS.map((k) => [k, flagMark(k)])) as unknown as DetailFlags;
+  let text = JSON.stringify(detailRecord(b, ORIGIN_MARK, open, marks));
+  const parts: string[] = [];
+  for (const k of FLAG_KEYS) {
+    // `"key":"mark"` is found at the top level only: inside a string value its quotes are escaped
+    const at = `"${k}":${JSON.stringify(flagMark(k))}`;
+    const i = text.indexOf(at);
+    parts.push(text.slice(0, i + k.length + 3));
+    text = text.slice(i + at.length);
+  }
+  parts.push(text);
+  return details.set(key, parts) as string[];
+}
+
+function detailText(parts: string[], f: DetailFlags): JsonText {
+  return new JsonText(
+    parts[0]! + f.is_vip + parts[1]! + f.is_buy + parts[2]! + f.collection_status + parts[3]! + f.is_fav_count + parts[4]!,
+  );
+}
+
+async function courseDetail(db: Db, userId: number | null, courseId: number): Promise<JsonText> {
+  const t = now();
+  let b = await detailBase(db, courseId, t);
+  if (!b) throw new ApiError('课程不存在');
+  if (!userId) {
+    const open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false });
+    return detailText(detailParts(db, b, open), SIGNED_OUT);
+  }
+  const f = await repo.userFlags(db, userId, courseId, t);
+  if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)) ?? b;
+  const open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: f.is_vip, is_buy: f.is_buy });
+  return detailText(detailParts(db, b, open), {
+    is_vip: f.is_vip,
+    is_buy: f.is_buy,
+    collection_status: f.collection_status,
+    is_fav_count: f.is_fav ? 1 : 0,
+  });
+}
+
+// ---------------------------------------------------------------- toggles and play time
+
+async function mustBeOnSale(db: Db, courseId: number): Promise<void> {
+  if (!(await repo.courseOnSale(db, courseId))) throw new ApiError('课程不存在');
+}
+
+async function recordPlayTime(db: Db, userId: number, courseId: number, fileId: number, viewTime: number) {
+  await mustBeOnSale(db, courseId);
+  const f = await repo.chapterOf(db, fileId);
+  if (!f || f.course_id !== courseId) throw new ApiError('章节不存在');
+  const v = f.duration > 0 ? Math.min(viewTime, f.duration) : viewTime;
+  const t = now();
+  const { study, firstOfCourse } = await repo.recordStudy(db, userId, courseId, fileId, v, t);
+  if (firstOfCourse) dropCourse(db, courseId);
+  await recordFootprint(db, userId, courseId, t);
+  return { course_id: courseId, course_file_id: fileId, view_time: v, study_seconds: Math.round(study * 10) / 10 };
+}
+
+const SESSIONS_SHOWN = 4;
+
+export const routes: ApiRoute[] = [
+  route({
+    path: 'qorvan.course/lists',
+    schema: listSchema,
+    handler: (p, ctx) => listCourses(ctx.db, p),
+  }),
+
+  route({
+    path: 'qorvan.course/guess_like',
+    schema: guessSchema,
+    handler: async (p, ctx) => {
+      const { db, origin } = ctx;
+      if (!p.course_id) return (await repo.randomCourses(db, 4)).map((r) => courseRecord(origin, r));
+      const cat = await repo.courseCategoryOf(db, p.course_id);
+      if (cat === null) throw new ApiError('课程不存在');
+      const all = await repo.countCourses(db, { types: [], q: '' }, { key: 'play_count', desc: true });
+      const total = Math.max(0, all - 1);
+      const offset = (p.page - 1) * p.pagesize;
+      const rows = offset < total ? await repo.relatedCourses(db, p.course_id, cat, p.pagesize, offset) : [];
+      return pageRecord(
+        rows.map((r) => courseRecord(origin, r)),
+        total,
+        p.page,
+        p.pagesize,
+      );
+    },
+  }),
+
+  route({
+    path: 'qorvan.course/detail',
+    schema: detailSchema,
+    handler: (p, ctx) => courseDetail(ctx.db, ctx.user?.id ?? null, p.course_id),
+  }),
+
+  route({
+    path: 'qorvan.course/toggle_collection',
+    auth: 'required',
+    methods: ['POST'],
+    schema: courseIdSchema,
+    handler: async (p, ctx) => {
+      await mustBeOnSale(ctx.db, p.course_id);
+      const r = await repo.toggle(ctx.db, repo.COLLECTION, ctx.user.id, p.course_id, now());
+      return { collection_status: r.on };
+    },
+  }),
+
+  route({
+    path: 'qorvan.course/toggle_fav',
+    auth: 'required',
+    methods: ['POST'],
+    schema: courseIdSchema,
+    handler: async (p, ctx) => {
+      await mustBeOnSale(ctx.db, p.course_id);
+      const r = await repo.toggle(ctx.db, repo.COURSE_LIKE, ctx.user.id, p.course_id, now());
+      dropCourse(ctx.db, p.course_id);
+      return { is_fav_count: r.on ? 1 : 0, fav_count: r.count };
+    },
+  }),
+
+  route({
+    path: 'qorvan.course/play_time',
+    auth: 'required',
+    methods: ['POST'],
+    schema: playTimeSchema,
+    handler: (p, ctx) => recordPlayTime(ctx.db, ctx.user.id, p.course_id, p.course_file_id, p.view_time),
+  }),
+
+  route({
+    path: 'qorvan.course_category/children',
+    schema: categorySchema,
+    handler: (p, ctx) => repo.childCategories(ctx.db, p.pid),
+  }),
+
+  route({
+    path: 'qorvan.course_free/course_free',
+    handler: async (_p, ctx) => {
+      const t = now();
+      const sessions = await repo.currentSessions(ctx.db, t, SESSIONS_SHOWN);
+      if (!sessions.length) return [];
+      const rows = await repo.sessionCourses(
+        ctx.db,
+        sessions.map((s) => s.id),
+      );
+      return sessions.map((s) =>
+        freeSessionRecord(
+          ctx.origin,
+          s,
+          rows.filter((r) => r.free_id === s.id),
+          t,
+        ),
+      );
+    },
+  }),
+
+  route({
+    path: 'qorvan.course_comment/add_comment',
+    auth: 'required',
+    methods: ['POST'],
+    schema: addCommentSchema,
+    handler: async (p, ctx) => {
+      const content = p.content.trim();
+      if (!content) throw new ApiError('评论内容不得为空');
+      if ([...content].length > COMMENT_MAX) throw new ApiError(`评论内容不能超过${COMMENT_MAX}字`);
+      const { db } = ctx;
+      await mustBeOnSale(db, p.course_id);
+      // the course's comment_count follows in the same statement (kept by the database)
+      const id = await repo.addComment(db, p.course_id, ctx.user.id, content, now());
+      dropCourse(db, p.course_id);
+      return withMsg({ id }, '评论成功');
+    },
+  }),
+
+  route({
+    path: 'qorvan.course_comment/lists',
+    schema: commentListSchema,
+    handler: async (p, ctx) => {
+      const total = await repo.commentCount(ctx.db, p.course_id);
+      const offset = (p.page - 1) * p.pagesize;
+      const rows = offset < total ? await repo.pageComments(ctx.db, p.course_id, p.pagesize, offset) : [];
+      return pageRecord(
+        rows.map((r) => commentRecord(ctx.origin, r)),
+        total,
+        p.page,
+        p.pagesize,
+      );
+    },
+  }),
+];
+
+export const course: FeatureModule = { routes };

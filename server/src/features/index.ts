@@ -1,0 +1,34 @@
+/** The one list of the server's feature modules and of the kinds of order that can be paid. */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { ApiRoute } from '../http/router.ts';
+import type { Payables } from '../shared/payables.ts';
+import type { Settings } from '../settings.ts';
+import { account } from './account/routes.ts';
+import { uploads } from '../uploads/routes.ts';
+import { order } from './order/routes.ts';
+import { coursePayable } from './order/payable.ts';
+import { pay } from './pay/routes.ts';
+import { course } from './course/routes.ts';
+import { home } from './home/routes.ts';
+import { contest } from './contest/routes.ts';
+
+/** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
+export interface FeatureModule {
+  routes?: ApiRoute[];
+  mount?: (app: FastifyInstance, db: Db, settings: Settings) => void | Promise<void>;
+}
+
+export const modules: FeatureModule[] = [
+  account,
+  uploads,
+  order,
+  pay,
+  course,
+  home,
+  contest,
+];
+
+export const payables: Payables = {
+  course: coursePayable,
+};

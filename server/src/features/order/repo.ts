@@ -1,0 +1,151 @@
+/** Course orders and the coupons they use: every statement of the order domain. */
+import { sql } from 'kysely';
+import type { Db, Tx } from '../../db/index.ts';
+
+export interface UsableCoupon {
+  /** user_coupons.id */
+  id: number;
+  amount_cents: number;
+}
+
+/**
+ * The user's best coupon on a price: unused, not expired, its threshold reached by the price, the
+ * largest deduction (capped by the price) first, then the one expiring first.
+ */
+export async function bestCoupon(db: Db, userId: number, totalCents: number, t: number): Promise<UsableCoupon | undefined> {
+  const row = await db
+    .selectFrom('user_coupons as uc')
+    .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+    .select(['uc.id', 'c.amount_cents'])
+    .where('uc.user_id', '=', userId)
+    .where('uc.status', '=', 0)
+    .where('uc.expire_time', '>', t)
+    .where('c.full_cents', '<=', totalCents)
+    .where('c.amount_cents', '>', 0)
+    .orderBy(sql`CASE WHEN c.amount_cents < ${totalCents} THEN c.amount_cents ELSE ${totalCents} END`, 'desc')
+    .orderBy('uc.expire_time')
+    .orderBy('uc.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { id: Number(row.id), amount_cents: Number(row.amount_cents) } : undefined;
+}
+
+export interface NewOrder {
+  order_no: string;
+  user_id: number;
+  course_id: number;
+  total_cents: number;
+  coupon_cents: number;
+  pay_cents: number;
+  user_coupon_id: number | null;
+  platform: string;
+  time: number;
+}
+
+/** Inserts an unpaid order; null when its order number is taken already. */
+export async function insertOrder(db: Db, o: NewOrder): Promise<number | null> {
+  const row = await db
+    .insertInto('course_orders')
+    .values({
+      order_no: o.order_no,
+      user_id: o.user_id,
+      course_id: o.course_id,
+      total_cents: o.total_cents,
+      coupon_cents: o.coupon_cents,
+      pay_cents: o.pay_cents,
+      user_coupon_id: o.user_coupon_id,
+      platform: o.platform,
+      pay_status: 1,
+      createtime: o.time,
+      updatetime: o.time,
+    })
+    .onConflict((oc) => oc.column('order_no').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  course_id: number;
+  pay_cents: number;
+  pay_status: number;
+  user_coupon_id: number | null;
+  course_name: string;
+}
+
+const orders = (db: Db) =>
+  db
+    .selectFrom('course_orders as o')
+    .innerJoin('courses as c', 'c.id', 'o.course_id')
+    .select(['o.id', 'o.order_no', 'o.user_id', 'o.course_id', 'o.pay_cents', 'o.pay_status', 'o.user_coupon_id', 'c.name as course_name']);
+
+const orderOf = (r: any): OrderRow | undefined =>
+  r && {
+    ...r,
+    id: Number(r.id),
+    user_id: Number(r.user_id),
+    course_id: Number(r.course_id),
+    pay_cents: Number(r.pay_cents),
+    pay_status: Number(r.pay_status),
+    user_coupon_id: r.user_coupon_id === null ? null : Number(r.user_coupon_id),
+  };
+
+/** One of the user's own orders. */
+export async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return orderOf(await orders(db).where('o.id', '=', orderId).where('o.user_id', '=', userId).executeTakeFirst());
+}
+
+export async function orderByNo(db: Db, orderNo: string): Promise<OrderRow | undefined> {
+  return orderOf(await orders(db).where('o.order_no', '=', orderNo).executeTakeFirst());
+}
+
+export async function couponUnused(db: Db, userCouponId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_coupons')
+    .select('id')
+    .where('id', '=', userCouponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * Marks an unpaid order paid. Only one of any number of concurrent calls changes the row: true for
+ * that one, false when the order was paid already.
+ */
+export async function markPaid(trx: Tx, orderId: number, p: { pay_type: number; trade_no: string; time: number }): Promise<boolean> {
+  const r = await trx
+    .updateTable('course_orders')
+    .set({ pay_status: 2, pay_type: p.pay_type, pay_time: p.time, trade_no: p.trade_no, updatetime: p.time })
+    .where('id', '=', orderId)
+    .where('pay_status', '=', 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Uses the user's unused coupon for an order; false when it is used already (by any order). */
+export async function useCoupon(trx: Tx, userCouponId: number, userId: number, orderId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('user_coupons')
+    .set({ status: 1, used_order_id: orderId })
+    .where('id', '=', userCouponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Records the purchase of a paid order; false when the user owns the course already. */
+export async function grantCourse(trx: Tx, userId: number, courseId: number, orderId: number, t: number): Promise<boolean> {
+  const row = await trx
+    .insertInto('course_buys')
+    .values({ user_id: userId, course_id: courseId, source: 'order', order_id: orderId, createtime: t })
+    .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
+    .returning('course_id')
+    .executeTakeFirst();
+  return !!row;
+}

@@ -1,0 +1,73 @@
+/** qorvan.course_order/*: the price of an online course for the user, and ordering it. */
+import crypto from 'node:crypto';
+import { tx, type Db } from '../../db/index.ts';
+import { ApiError } from '../../http/envelope.ts';
+import { route, type ApiRoute } from '../../http/router.ts';
+import type { FeatureModule } from '../index.ts';
+import { formatTime, now } from '../../lib/time.ts';
+import { courseForSale } from '../course/index.ts';
+import * as repo from './repo.ts';
+import { orderSchema } from './schemas.ts';
+import { createdView, sureView, type Quote } from './views.ts';
+
+/**
+ * The price of a course for the user, with the best coupon the user can use on it. The deduction
+ * never exceeds the price. Refuses what must not be bought (see courseForSale).
+ */
+async function quoteCourse(db: Db, userId: number, courseId: number, t = now()): Promise<Quote> {
+  const course = await courseForSale(db, userId, courseId);
+  const total = course.price_cents;
+  const coupon = await repo.bestCoupon(db, userId, total, t);
+  const off = coupon ? Math.min(coupon.amount_cents, total) : 0;
+  return { course, total_cents: total, coupon_cents: off, pay_cents: total - off, user_coupon_id: coupon?.id ?? null };
+}
+
+/** A merchant order number: the local time and six random digits (20 digits). */
+const newOrderNo = (t: number) => `${formatTime(t, 'YYYYMMDDHHmmss')}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`;
+
+/**
+ * An unpaid order at the quoted price. The coupon is only reserved by the order; it is used when the
+ * order is paid (see payable.ts), so two orders may name one coupon and only the first paid uses it.
+ */
+function createOrder(db: Db, userId: number, courseId: number, platform: string) {
+  return tx(db, async (trx) => {
+    const t = now();
+    const q = await quoteCourse(trx, userId, courseId, t);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const orderNo = newOrderNo(t);
+      const id = await repo.insertOrder(trx, {
+        order_no: orderNo,
+        user_id: userId,
+        course_id: q.course.id,
+        total_cents: q.total_cents,
+        coupon_cents: q.coupon_cents,
+        pay_cents: q.pay_cents,
+        user_coupon_id: q.user_coupon_id,
+        platform,
+        time: t,
+      });
+      if (id !== null) return createdView(id, orderNo, q.pay_cents);
+    }
+    throw new ApiError('下单失败，请重试');
+  });
+}
+
+const routes: ApiRoute[] = [
+  route({
+    path: 'qorvan.course_order/sure',
+    auth: 'required',
+    methods: ['POST'],
+    schema: orderSchema,
+    handler: async (p, ctx) => sureView(ctx.origin, await quoteCourse(ctx.db, ctx.user.id, p.course_id)),
+  }),
+
+  route({
+    path: 'qorvan.course_order/create_order',
+    auth: 'required',
+    methods: ['POST'],
+    schema: orderSchema,
+    handler: (p, ctx) => createOrder(ctx.db, ctx.user.id, p.course_id, p.platform ?? ''),
+  }),
+];
+
+export const order: FeatureModule = { routes };

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openDb } from '../src/db/index.ts';
+import { seedAll, seeds, type DomainSeed } from '../src/db/seed/index.ts';
+import { readSettings } from '../src/settings.ts';
+import { all, call, freshPgDatabase, one, testEngine } from './helpers.ts';
+
+/**
+ * A data folder written by the server as it was before seeds had versions: demo content seeded once
+ * (one 'seeded' mark), then user 13712345678 signed in, bought course 2 (order 1, paid) and left
+ * order 2 (course 3) unpaid.
+ */
+const FIXTURE = path.join(import.meta.dirname, 'fixtures/tavimo-2026-12.db.gz');
+
+function oldDataFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-old-'));
+  fs.writeFileSync(path.join(dir, 'tavimo.db'), zlib.gunzipSync(fs.readFileSync(FIXTURE)));
+  return dir;
+}
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version', () => {
+  it('keeps its users, orders and purchases and gains the seed marks, without seeding twice', async () => {
+    const dir = oldDataFolder();
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+    try {
+      const app = await buildApp(settings);
+      const user = await one<{ id: number }>(app, sql`SELECT id FROM users WHERE mobile = ${'13712345678'}`);
+      expect(user).toBeTruthy();
+      const orders = await all(app, sql`SELECT id, course_id, pay_status FROM course_orders WHERE user_id = ${user!.id} ORDER BY id`);
+      expect(orders).toEqual([
+        { id: 1, course_id: 2, pay_status: 2 },
+        { id: 2, course_id: 3, pay_status: 1 },
+      ]);
+      expect(await all(app, sql`SELECT course_id, order_id FROM course_buys WHERE user_id = ${user!.id}`)).toEqual([{ course_id: 2, order_id: 1 }]);
+      // The demo catalogue is there once, not twice.
+      const counts = await one(app, sql`SELECT (SELECT COUNT(*) FROM courses) AS courses, (SELECT COUNT(*) FROM teachers) AS teachers`);
+      expect(counts).toEqual({ courses: 36, teachers: 8 });
+      const marks = await all(app, sql`SELECT name, value FROM settings WHERE name LIKE 'seed:%' ORDER BY name`);
+      expect(marks).toEqual(seeds.map((s) => ({ name: `seed:${s.domain}`, value: String(s.version) })).sort((a, b) => a.name.localeCompare(b.name)));
+      // Everything still answers on the old data.
+      const detail = await call(app, 'qorvan.course/detail', { course_id: 2 }, undefined, 'GET');
+      expect(detail.code).toBe(1);
+      await app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('seeds per domain', () => {
+  it('gives a database seeded by an older version each newer domain seed once, and a grown one only its increment', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-seed-'));
+    const pgDb = testEngine === 'pg' ? await freshPgDatabase() : null;
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1', ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) });
+    const db = await openDb({ dataDir: dir, databaseUrl: settings.databaseUrl });
+    const ran: string[] = [];
+    const later = (version: number): DomainSeed => ({
+      domain: 'later',
+      version,
+      async seed(trx, _s, from) {
+        ran.push(`${from}->${version}`);
+        for (let v = from + 1; v <= version; v++) {
+          await trx.insertInto('settings').values({ name: `later_row_${v}`, value: String(v) }).execute();
+        }
+      },
+    });
+    try {
+      await seedAll(db, settings);
+      await seedAll(db, settings, [...seeds, later(1)]);
+      await seedAll(db, settings, [...seeds, later(1)]);
+      await seedAll(db, settings, [...seeds, later(2)]);
+      expect(ran).toEqual(['0->1', '1->2']);
+      const rows = await db.selectFrom('settings').select(['name', 'value']).where('name', 'like', 'later%').orderBy('name').execute();
+      expect(rows).toEqual([
+        { name: 'later_row_1', value: '1' },
+        { name: 'later_row_2', value: '2' },
+      ]);
+      const courses = await db.selectFrom('courses').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      expect(Number(courses.n)).toBe(36);
+    } finally {
+      await db.destroy();
+      await pgDb?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
