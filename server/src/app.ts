@@ -1,18 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { openDb, type Db } from './db/index.ts';
 import { seedAll } from './db/seed/index.ts';
 import { mountRoutes } from './http/router.ts';
+import { registerStatic } from './http/static.ts';
 import { modules, payables } from './features/index.ts';
 import { installPayables } from './shared/payables.ts';
 import type { Settings } from './settings.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-export const STATIC_DIR = path.join(ROOT, 'app/static');
-export const MEDIA_DIR = path.join(ROOT, 'server/assets/media');
+export { MEDIA_DIR, STATIC_DIR } from './http/static.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,34 +46,6 @@ export async function buildApp(settings: Settings, given?: Db): Promise<FastifyI
     if (m.routes) mountRoutes(app, db, settings, m.routes);
     if (m.mount) await m.mount(app, db, settings);
   }
-
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false });
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', decorateReply: false, maxAge: '1d' });
-  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      index: ['index.html'],
-      setHeaders(res: any, file: string) {
-        const set = (k: string, v: string) => (typeof res.setHeader === 'function' ? res.setHeader(k, v) : res.header(k, v));
-        if (file.includes(`${path.sep}assets${path.sep}`)) set('cache-control', 'public, max-age=31536000, immutable');
-        else set('cache-control', 'no-cache');
-      },
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0]!;
-    // Page addresses of the app reopen the app, which shows the page the address names.
-    if (hasApp && req.method === 'GET' && (url === '/' || url.startsWith('/pages/'))) {
-      return reply.type('text/html').header('cache-control', 'no-cache').send(fs.readFileSync(path.join(settings.appDist, 'index.html')));
-    }
-    reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
-  });
+  await registerStatic(app, settings);
   return app;
 }

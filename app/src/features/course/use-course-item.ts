@@ -1,9 +1,19 @@
-/** What a course card or row shows and does. */
-import { computed } from 'vue';
+/** What a course card or row takes and does. */
 import { navigateTo, redirectTo } from '@/frame/nav.ts';
 import type { CourseRecord } from './api.ts';
-import { COURSE_ARTICLE, priceText } from './rules.ts';
+import { COURSE_ARTICLE } from './rules.ts';
 import { courseUrl } from './urls.ts';
+
+/** The properties of a course card or row. */
+export interface CourseItemProps {
+  /** absent: a placeholder while the list loads */
+  course?: CourseRecord;
+  /** the page's platform gate: whether the price or "免费" may show */
+  showPrice: boolean;
+  /** the text after the learners count */
+  suffix?: string;
+  how?: 'push' | 'redirect';
+}
 
 /** Opens a course: an article course on the article page (always pushed), any other on the course detail. */
 export function openCourse(c: Pick<CourseRecord, 'id' | 'type'>, how: 'push' | 'redirect' = 'push'): void {
@@ -12,12 +22,10 @@ export function openCourse(c: Pick<CourseRecord, 'id' | 'type'>, how: 'push' | '
   else navigateTo({ url });
 }
 
-/** A card's price text, whether it is free, and the tap. */
-export function useCourseItem(props: { course?: CourseRecord; how?: 'push' | 'redirect' }) {
-  const price = computed(() => (props.course ? priceText(props.course) : ''));
-  const free = computed(() => price.value === '免费');
+/** The tap of a card or row: opens its course, if it has one yet. */
+export function useCourseItem(props: CourseItemProps) {
   const open = () => {
     if (props.course) openCourse(props.course, props.how);
   };
-  return { price, free, open };
+  return { open };
 }

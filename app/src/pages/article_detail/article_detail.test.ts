@@ -1,32 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { globalData } from '@/globalData.ts';
 import { fakeShare, share } from '@/platform/share.ts';
-import type { Registry } from '@/frame/registry.ts';
-import { registry } from '@/pages.ts';
 import { mountPage, unmountPage } from '@/test-support.ts';
 
 const PATH = 'pages/article_detail/article_detail';
 const LOCKED = { id: 3, name: '职场写作', thumb_image: 'http://h/media/cover/c03.svg', is_charge: 2, is_vip: true, is_buy: false, is_free: false, content: '<p>开头</p>', updatetime: 1700000000, comment_count: 2, fav_count: 5, is_fav_count: 0 };
 const BOUGHT = { ...LOCKED, is_buy: true, content: '<p>开头</p><p>全文</p>' };
 
-const Blank = { name: 'BlankPage', render: () => null };
-/**
- * The app's registry with every other page blank, where the page loads on a device of the given
- * kind (the harness starts each page with the device facts of a fresh app).
- */
-const deviceRegistry = (ios: boolean): Registry => ({
-  ...registry,
-  pages: registry.pages.map((p) =>
-    p.path === PATH ? { ...p, load: () => ((globalData.isIos = ios), p.load!()) } : p.load ? { ...p, load: async () => ({ default: Blank }) } : p,
-  ),
-});
-
-/** Opens article 3 for a signed-in user; `answers` holds what the server sends from now on. */
+/** Opens article 3 for a signed-in user on a device of the given kind; `answers` holds what the server sends from now on. */
 async function open(vipStatus?: unknown, ios = false) {
+  globalData.isIos = ios;
   const answers = { detail: LOCKED as Record<string, unknown> };
   const page = await mountPage(PATH, { course_id: '3' }, {
     user: { id: 1, token: 't' },
-    registry: deviceRegistry(ios),
     routes: {
       'qorvan.course/detail': () => answers.detail,
       'qorvan.config/config': vipStatus === undefined ? {} : { vip_status: vipStatus },

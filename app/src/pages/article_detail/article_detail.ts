@@ -1,15 +1,12 @@
 /** The article page's own state and actions: the article and its comments, commenting, liking, buying, sharing. */
 import { reactive } from 'vue';
-import { navigateTo } from '@/frame/nav.ts';
 import { addressOf, type PageInst } from '@/frame/stack.ts';
-import { getUserinfo } from '@/qorvan/user.ts';
 import type { PageMore } from '@/list_pager/index.ts';
 import { ui } from '@/platform/index.ts';
 import { share } from '@/platform/share.ts';
 import { addComment, getCourseDetail, pageComments, toggleCourseFav, type CourseComment, type CourseDetail } from '@/features/course/api.ts';
-import { articleIsBuy, buyRefusal, commentText } from '@/features/course/rules.ts';
+import { articleIsBuy, commentText } from '@/features/course/rules.ts';
 import type { ToggleOptions } from '@/composables/use-toggle.ts';
-import { confirmOrderUrl } from '@/features/order/urls.ts';
 
 export function createArticleDetailState() {
   return reactive({
@@ -81,17 +78,6 @@ export function sendFav(state: ArticleDetailState): ToggleOptions['send'] {
       },
       fail: () => void fail(),
     });
-}
-
-/** The buy control of a locked article: the checks of the course detail's "立刻学习", then the order. */
-export function buyArticle(state: ArticleDetailState): void {
-  if (!getUserinfo(true)) return;
-  const refusal = buyRefusal(state.courseData);
-  if (refusal) {
-    ui.showToast({ title: refusal, icon: 'none' });
-    return;
-  }
-  navigateTo({ url: confirmOrderUrl(state.courseData.id ?? state.course_id) });
 }
 
 /** The address of a page that a shared link opens. */

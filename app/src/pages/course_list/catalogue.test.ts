@@ -37,13 +37,8 @@ const total = (page: Page) => page.view.find('.cat__total').text();
 const tapTag = (page: Page, name: string) => page.view.findAll('.cat__tag').find((t) => t.text() === name)!.trigger('click');
 const tapCategory = (page: Page, name: string) => page.view.findAll('.cat__cate').find((t) => t.text() === name)!.trigger('click');
 
-beforeEach(() => {
-  globalData.isIos = false;
-  globalData.platformStatus = 1;
-});
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   unmountPage();
 });
 
@@ -229,14 +224,12 @@ describe('catalogue page', () => {
   });
 
   it('draws what it can when lists hold items that are no records', async () => {
-    const logs = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'warn').mockImplementation(() => {})];
     const page = await open({
       'qorvan.banner/banners': [null, 'x', { id: 1, thumb_image: '/b.svg', minapp_url: '' }],
       'qorvan.course_category/children': [null, CATEGORIES[0], 3],
       'qorvan.course/lists': { total: 2, data: [null, course(1), 'x'] },
     });
-    const unhandled = logs.flatMap((spy) => spy.mock.calls).filter((args) => String(args[0]).includes('Unhandled error') || args[0] instanceof Error);
-    expect(unhandled).toEqual([]);
+    expect(page.errors).toEqual([]);
     expect(page.view.findAll('.cat__cate').map((b) => b.text())).toEqual(['全部', '编程开发']);
     expect(rows(page)).toHaveLength(1);
     expect(page.view.findAll('.tv-banner__item')).toHaveLength(1);

@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { globalData } from '@/globalData.ts';
 import { album, fakeAlbum } from '@/platform/album.ts';
-import type { Registry } from '@/frame/registry.ts';
-import { registry } from '@/pages.ts';
 import { mountPage, unmountPage, type ApiRoutes } from '@/test-support.ts';
 
 const PATH = 'pages/course_video_detail/course_video_detail';
@@ -33,18 +31,6 @@ const COURSE = {
   course_comment: [{ id: 1, user: { avatar: '', nickname: '小林' }, content: '好课', createtime_text: '2024-01-01' }],
 };
 
-const Blank = { name: 'BlankPage', render: () => null };
-/**
- * The app's registry with every other page blank, where the page loads on a device of the given
- * kind (the harness starts each page with the device facts of a fresh app).
- */
-const deviceRegistry = (ios: boolean): Registry => ({
-  ...registry,
-  pages: registry.pages.map((p) =>
-    p.path === PATH ? { ...p, load: () => ((globalData.isIos = ios), p.load!()) } : p.load ? { ...p, load: async () => ({ default: Blank }) } : p,
-  ),
-});
-
 /** A popup that shows its content while it is open, as the sheet widget does. */
 const Popup = defineComponent({
   props: { show: Boolean },
@@ -60,12 +46,12 @@ interface Open {
   ios?: boolean;
 }
 
-/** Opens the detail for a signed-in user, with the server's answers given. */
+/** Opens the detail for a signed-in user on a device of the given kind, with the server's answers given. */
 async function open({ query = { course_id: '1' }, detail = COURSE, guess, vipStatus = 1, routes = {}, ios = false }: Open = {}) {
+  globalData.isIos = ios;
   const answers = { detail };
   const page = await mountPage(PATH, query, {
     user: { id: 1, token: 't' },
-    registry: deviceRegistry(ios),
     stubs: { 'van-popup': Popup, 'van-slider': true },
     routes: {
       'qorvan.config/config': { vip_status: vipStatus },

@@ -1,6 +1,5 @@
 /** The course detail page's own state and actions: the course and its related courses, buying, commenting. */
 import { reactive } from 'vue';
-import { navigateTo } from '@/frame/nav.ts';
 import { getUserinfo } from '@/qorvan/user.ts';
 import { ui } from '@/platform/index.ts';
 import { idOf } from '@/util/query.ts';
@@ -14,10 +13,9 @@ import {
   type CourseDetail,
   type CourseRecord,
 } from '@/features/course/api.ts';
-import { buyRefusal, sceneQuery, selectChapter } from '@/features/course/rules.ts';
+import { sceneQuery, selectChapter } from '@/features/course/rules.ts';
 import { playbackState } from '@/features/course/use-playback.ts';
 import type { ToggleOptions } from '@/composables/use-toggle.ts';
-import { confirmOrderUrl } from '@/features/order/urls.ts';
 
 export function createCourseDetailState() {
   return reactive({
@@ -99,17 +97,6 @@ export function loadRelated(state: CourseDetailState): void {
 export function takePoster(state: CourseDetailState, path: string): void {
   state.posterDrawn = true;
   state.posterPath = path;
-}
-
-/** "立刻学习": signed in, and not free, VIP-free for a member or bought already, goes on to the order. */
-export function buy(state: CourseDetailState): void {
-  if (!getUserinfo(true)) return;
-  const refusal = buyRefusal(state.courseDetail);
-  if (refusal) {
-    ui.showToast({ title: refusal, icon: 'none' });
-    return;
-  }
-  navigateTo({ url: confirmOrderUrl(courseIdOf(state)) });
 }
 
 /** "发送": the typed text stays, and the comments are not loaded again. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { globalData } from '@/globalData.ts';
 import { frame, call } from '@/frame/stack.ts';
@@ -54,13 +54,8 @@ const cards = (page: Page) => page.view.findAll('.course-grid .tv-ccard:not(.is-
 const freeTabs = (page: Page) => page.view.findAll('.free-tabs [role=tab]');
 const likeIcon = (page: Page) => page.view.find('.maxim__like img').attributes('src');
 
-beforeEach(() => {
-  globalData.isIos = false;
-  globalData.platformStatus = 1;
-});
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   unmountPage();
 });
 
@@ -138,7 +133,6 @@ describe('home page requests', () => {
 
 describe('broken replies', () => {
   it('draws what it can when lists hold items that are no records and the sentence has no teacher', async () => {
-    const errors = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'warn').mockImplementation(() => {})];
     const page = await open({
       'qorvan.banner/banners': [null, { id: 1, thumb_image: '/b1.svg', minapp_url: '' }, 'x'],
       'qorvan.course/guess_like': [course(1), null, 7, [course(9)]],
@@ -147,8 +141,7 @@ describe('broken replies', () => {
       'qorvan.contest/recommendList': [null, { id: 5, image_url: '', status_text: '报名中', name: '编程赛' }],
       'qorvan.maxim/daily_sentence': { id: 7, content: '<p>学</p>', fav_count: 0, teacher: null },
     });
-    const unhandled = errors.flatMap((spy) => spy.mock.calls).filter((args) => String(args[0]).includes('Unhandled error') || args[0] instanceof Error);
-    expect(unhandled).toEqual([]);
+    expect(page.errors).toEqual([]);
     expect(cards(page)).toHaveLength(2);
     expect(page.view.findAll('.match__card')).toHaveLength(1);
     expect(page.view.findAll('.course-rows .tv-crow')).toHaveLength(1);
