@@ -31,7 +31,7 @@ const table: Omit<PageDef, 'load'>[] = [
   { path: 'pages/search/search', title: '搜索', bar: S },
   { path: 'pages/course_list/course_list', title: '课程列表', tab: true, bar: R, refresh: true },
   { path: 'pages/confirm_order/confirm_order', bar: S },
-  { path: 'pages/course_video_detail/course_video_detail', bar: R },
+  { path: 'pages/course_video_detail/course_video_detail', title: '', bar: R }, // named after the course once it has arrived
   { path: 'pages/offline_course_list/offline_course_list', title: '线下课程', tab: true, bar: C, refresh: true },
   { path: 'pages/offline_course_detail/offline_course_detail', title: '线下课程详情', bar: R },
   { path: 'pages/online_registration/online_registration', bar: S },

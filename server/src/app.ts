@@ -1,9 +1,13 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { openDb, type Db } from './db/index.ts';
 import { seedAll } from './db/seed/index.ts';
 import { mountRoutes } from './http/router.ts';
+import { trustProxyOption } from './http/origin.ts';
+import { registerSecurity } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
+import { mkPrivateDir } from './uploads/spool.ts';
 import { modules, payables } from './features/index.ts';
 import { installPayables } from './shared/payables.ts';
 import type { Settings } from './settings.ts';
@@ -17,15 +21,22 @@ declare module 'fastify' {
   }
 }
 
+export const DEV_ROUTES_OPEN_WARNING =
+  'WARNING: DEV_ROUTES=open: the dev helpers (GET /dev/sms hands out every sign-in code) answer anyone who reaches this server. Use it only on a network you trust.';
+
 /** The server on the database of the settings (or the one given); closing the app closes the database. */
 export async function buildApp(settings: Settings, given?: Db): Promise<FastifyInstance> {
+  // Everything the server keeps in DATA_DIR is for its own user only.
+  mkPrivateDir(path.join(settings.dataDir, 'uploads'));
+  if (settings.devRoutes === 'open') console.warn(`\n!!! ${DEV_ROUTES_OPEN_WARNING}\n`);
   const db = given ?? (await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize }));
   if (settings.seedDemo) await seedAll(db, settings);
   installPayables(payables);
   const app = Fastify({
     logger: settings.quiet ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // behind a reverse proxy, the client's address (for the SMS limits) and protocol come from it
+    trustProxy: trustProxyOption(settings.trustProxy),
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -33,6 +44,8 @@ export async function buildApp(settings: Settings, given?: Db): Promise<FastifyI
     await db.destroy();
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20 } });
+  // before every route, so that each route gets the headers (or opts out: the JSON API)
+  await registerSecurity(app, settings);
 
   // No reply ever carries a stack trace.
   app.setErrorHandler((err: any, req, reply) => {

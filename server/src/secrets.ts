@@ -25,7 +25,7 @@ function read(file: string): Record<string, string> {
 }
 
 function write(file: string, record: Record<string, string>): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   fs.writeFileSync(tmp, JSON.stringify(record, null, 2), { mode: 0o600 });
   fs.renameSync(tmp, file);

@@ -17,9 +17,59 @@ export interface Settings {
   seedDemo: boolean;
   /** signing keys given by the environment (SECRET_SMS, SECRET_OSS, SECRET_ALIPAY), by lower-case name */
   secrets: Record<string, string>;
+  /** 'local': the dev helpers (/dev/...) answer only requests from this machine; 'open': anyone */
+  devRoutes: 'local' | 'open';
+  /** Fastify's trustProxy: false, true (every hop), a number of hops, or the proxies' addresses */
+  trustProxy: boolean | number | string[];
+  /** the origin replies name ("https://tavimo.example.com"), '' to take it from the request */
+  publicOrigin: string;
+  /** Host names (or name:port) the request's origin may come from; empty for the default list */
+  allowedHosts: string[];
+  /** SMS codes: per number and calendar day, per client address and hour, and in all per hour */
+  smsDailyPerNumber: number;
+  smsHourlyPerAddress: number;
+  smsHourlyGlobal: number;
+  /** per user and hour: comments written, orders placed */
+  commentsHourlyPerUser: number;
+  ordersHourlyPerUser: number;
 }
 
 const SECRET_MIN = 32;
+
+/** A whole number of at least 1 from the environment, else the default. */
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return Number(value);
+}
+
+/** TRUST_PROXY: '' or 0 trusts no proxy; a number trusts that many hops; "true" every hop; else a list of addresses. */
+export function trustProxyOf(value: string | undefined): boolean | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** PUBLIC_ORIGIN as an origin ("https://host[:port]"), or '' when it is not given. */
+export function publicOriginOf(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error('PUBLIC_ORIGIN must be an origin such as https://tavimo.example.com');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/$/, '') || url.search || url.username) {
+    throw new Error('PUBLIC_ORIGIN must be an origin such as https://tavimo.example.com');
+  }
+  return url.origin;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '../..');
@@ -43,5 +93,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     quiet: env.QUIET === '1',
     seedDemo: env.SEED_DEMO !== '0',
     secrets,
+    devRoutes: env.DEV_ROUTES === 'open' ? 'open' : 'local',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    publicOrigin: publicOriginOf(env.PUBLIC_ORIGIN),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
+    smsDailyPerNumber: count(env.SMS_DAILY_PER_NUMBER, 10, 'SMS_DAILY_PER_NUMBER'),
+    smsHourlyPerAddress: count(env.SMS_HOURLY_PER_ADDRESS, 10, 'SMS_HOURLY_PER_ADDRESS'),
+    smsHourlyGlobal: count(env.SMS_HOURLY_GLOBAL, 500, 'SMS_HOURLY_GLOBAL'),
+    commentsHourlyPerUser: count(env.COMMENTS_HOURLY_PER_USER, 30, 'COMMENTS_HOURLY_PER_USER'),
+    ordersHourlyPerUser: count(env.ORDERS_HOURLY_PER_USER, 30, 'ORDERS_HOURLY_PER_USER'),
   };
 }

@@ -55,13 +55,18 @@ describe('qorvan.config/config', () => {
 });
 
 describe('qorvan.config/get_image', () => {
-  it('gives the logo as an absolute URL of the origin that asked', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: '/api/qorvan.config/get_image?name=shopinfo&field=logo',
-      headers: { host: 'school.test:8360' },
-    });
-    expect(res.json()).toEqual({ code: 1, msg: '', data: { image: 'http://school.test:8360/media/logo.svg' } });
+  it('gives the logo as an absolute URL of the origin that asked, when that Host is allowed', async () => {
+    const own = await makeApp({ ALLOWED_HOSTS: 'school.test:8360' });
+    try {
+      const image = async (host: string) =>
+        (await own.app.inject({ method: 'GET', url: '/api/qorvan.config/get_image?name=shopinfo&field=logo', headers: { host } })).json();
+      expect(await image('school.test:8360')).toEqual({ code: 1, msg: '', data: { image: 'http://school.test:8360/media/logo.svg' } });
+      // another Host (or port) gets the first allowed origin
+      expect((await image('school.test:9999')).data.image).toBe('http://school.test:8360/media/logo.svg');
+      expect((await image('evil.example')).data.image).toBe('http://school.test:8360/media/logo.svg');
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

@@ -72,6 +72,13 @@ describe('POST /api/common/upload', () => {
     const served = await app.inject({ method: 'GET', url: reply.data.url });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(content)).toBe(true);
+    // never sniffed, never run; only pictures, audio and video show inline
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain('sandbox');
+    const shown = ['png', 'jpg', 'gif', 'webp', 'mp4', 'webm', 'mov', 'mp3', 'm4a', 'wav'].includes(ext);
+    expect(served.headers['content-disposition']).toBe(shown ? undefined : 'attachment');
+    // readable by the server's user only
+    expect(fs.statSync(path.join(t.dir, reply.data.url)).mode & 0o777).toBe(0o600);
   });
 
   it.each([

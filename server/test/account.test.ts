@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { GLOBAL_BUSY, NUMBER_DAILY, TOO_MANY } from '../src/features/account/sms.ts';
 import { all, call, freshIp, makeApp, one, run, signIn, testEngine, type TestApp } from './helpers.ts';
 
 const send = async (app: FastifyInstance, mobile: unknown, ip = freshIp(), event: unknown = 'mobilelogin') =>
@@ -87,6 +88,82 @@ describe('sms/send', () => {
     expect((await send(app, eleventh, '127.9.9.10')).code).toBe(1);
     at(10_000 + 3601);
     expect((await send(app, newMobile(), ip)).code).toBe(1);
+  });
+});
+
+describe('sms/send caps', () => {
+  const codesFrom = async (target: FastifyInstance, ip: string) =>
+    Number((await one(target, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ${ip}`))!.n);
+
+  it('sends a number at most 10 codes a calendar day (UTC+8), and again the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = newMobile();
+    // 2026-06-02 19:46 in UTC+8: ten codes a minute apart stay within the day
+    for (let i = 0; i < 10; i++) {
+      at(100_000 + i * 61);
+      expect((await send(app, mobile)).code).toBe(1);
+    }
+    at(100_000 + 10 * 61);
+    expect(await send(app, mobile)).toEqual({ code: 0, msg: NUMBER_DAILY, data: null });
+    // the refusal holds no minute: the next day the number gets a code at once
+    at(100_000 + 86_400);
+    expect((await send(app, mobile)).code).toBe(1);
+  });
+
+  it('takes the caps from the settings: per address, and in all per hour, also for sends at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(200_000);
+    const own = await makeApp({ SMS_HOURLY_PER_ADDRESS: '2', SMS_HOURLY_GLOBAL: '5' });
+    try {
+      const ip = '10.1.1.1';
+      expect((await send(own.app, newMobile(), ip)).code).toBe(1);
+      expect((await send(own.app, newMobile(), ip)).code).toBe(1);
+      const third = newMobile();
+      expect(await send(own.app, third, ip)).toEqual({ code: 0, msg: TOO_MANY, data: null });
+      expect(await outbox(own.app, third)).toBeUndefined();
+
+      // 12 numbers from 12 addresses at once: 3 more codes reach the global cap of 5
+      const replies = await Promise.all(Array.from({ length: 12 }, () => send(own.app, newMobile())));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+      for (const r of replies.filter((r) => r.code !== 1)) expect(r).toEqual({ code: 0, msg: GLOBAL_BUSY, data: null });
+      expect(Number((await one(own.app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`))!.n)).toBe(5);
+
+      at(200_000 + 3601);
+      expect((await send(own.app, newMobile())).code).toBe(1);
+      expect((await send(own.app, newMobile(), ip)).code).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['one hop on a private network (TRUST_PROXY=1)', '1', '10.9.9.9', true],
+    ['the listed proxy (TRUST_PROXY=10.9.9.0/24)', '10.9.9.0/24', '10.9.9.9', true],
+    ['no proxy trusted', '', '10.9.9.9', false],
+    ['a proxy not listed', '10.8.0.1', '10.9.9.9', false],
+    ['one hop from a public address, which may forge it', '1', '198.51.100.4', false],
+  ])('counts the client behind %s', async (_case, trust, proxy, trusted) => {
+    const own = await makeApp({ TRUST_PROXY: trust, SMS_HOURLY_PER_ADDRESS: '2' });
+    try {
+      const viaProxy = (client: string) =>
+        own.app
+          .inject({
+            method: 'POST',
+            url: '/api/sms/send',
+            payload: { mobile: newMobile(), event: 'mobilelogin' },
+            remoteAddress: proxy,
+            headers: { 'x-forwarded-for': client },
+          })
+          .then((r) => r.json());
+      expect((await viaProxy('203.0.113.7')).code).toBe(1);
+      expect((await viaProxy('203.0.113.7')).code).toBe(1);
+      expect(await viaProxy('203.0.113.7')).toMatchObject({ code: 0, msg: TOO_MANY });
+      // another client behind the same proxy has a cap of its own only when the proxy is trusted
+      expect((await viaProxy('203.0.113.8')).code).toBe(trusted ? 1 : 0);
+      expect(await codesFrom(own.app, trusted ? '203.0.113.7' : proxy)).toBe(2);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -238,6 +315,26 @@ describe('qorvan.user/mobilelogin', () => {
     for (let i = 0; i < 4; i++) await login(app, { mobile, code: wrong(code) });
     expect(await login(app, { mobile, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
     expect(await login(app, { mobile, code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+  });
+});
+
+describe('expired sessions', () => {
+  it('are swept at sign-in, a bounded batch at a time; live sessions stay', async () => {
+    const own = await makeApp();
+    try {
+      const past = Math.floor(Date.now() / 1000) - 10;
+      for (let i = 0; i < 150; i++) {
+        await run(own.app, sql`INSERT INTO sessions (token_hash, user_id, createtime, expire_time) VALUES (${`old${i}`}, 1, 0, ${past})`);
+      }
+      const live = await signIn(own.app, '13800000002');
+      const left = async () => Number((await one(own.app, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sessions WHERE expire_time <= ${past}`))!.n);
+      expect(await left()).toBe(50);
+      await signIn(own.app, '13800000001');
+      expect(await left()).toBe(0);
+      expect((await call(own.app, 'qorvan.user/info', {}, live, 'GET')).code).toBe(1);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -48,7 +48,7 @@ const spread = (i: number, m: number) => (i * 7919 + 13) % m;
 let extraCategory = 0;
 
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ ALLOWED_HOSTS: "localhost,a.example:8081,b.example" });
   // a child category of category 2, so that category 2 lists two categories
   extraCategory = await insertId(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES (2, '子类', 0) RETURNING id`);
   const values = Array.from({ length: 240 }, (_, i) => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
-import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
+import { PAY_INFO_EXPIRED } from '../src/sandbox/pay.ts';
+import { all, call, insertId, makeApp, one, run, signIn, testEngine, type TestApp } from './helpers.ts';
 
 // Demo catalogue ids (see server/src/db/seed/courses.ts).
 const CHARGED_VIDEO = 1; // 99.00, is_charge 2
@@ -77,6 +78,9 @@ beforeAll(async () => {
   t = await makeApp();
 });
 afterAll(() => t.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('refusals of sure and create_order', () => {
   it.each(['qorvan.course_order/sure', 'qorvan.course_order/create_order'])('%s refuses what must not be bought', async (path) => {
@@ -233,6 +237,7 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
     ['a changed order number', (info: string) => replacePair(info, 'out_trade_no', '20990101000000000000')],
     ['a forged signature', (info: string) => replacePair(info, 'sign', 'a'.repeat(64))],
     ['no signature', (info: string) => info.replace(/&sign=[0-9a-f]+/, '')],
+    ['a later expiry', (info: string) => replacePair(info, 'time_expire', '2099-01-01 00:00:00')],
   ])('refuses %s, at the cashier and in the notification', async (_n, tamper) => {
     const u = await newUser();
     const o = await order(u.token, ARTICLE);
@@ -246,6 +251,32 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
     expect((await notify(bad)).body).toBe('fail');
     expect((await notify(bad, 'application/json')).json()).toMatchObject({ code: 0, msg: '签名校验失败' });
     expect(await payStatus(o.id)).toBe(1);
+  });
+
+  it('refuses signed order information past its 30 minutes, at the cashier and in the notification', async () => {
+    const u = await newUser();
+    const o = await order(u.token, ARTICLE);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const info = await payInfo(u.token, o.id);
+    const pairs = parsePairs(info);
+    const localMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
+    expect(localMs(pairs.time_expire!) - localMs(pairs.timestamp!)).toBe(30 * 60 * 1000);
+
+    vi.setSystemTime(start + (30 * 60 - 2) * 1000);
+    expect((await t.app.inject({ method: 'GET', url: `/sandbox/alipay/cashier?${info}` })).statusCode).toBe(200);
+    vi.setSystemTime(start + 30 * 60 * 1000 + 1000);
+    const page = await t.app.inject({ method: 'GET', url: `/sandbox/alipay/cashier?${info}` });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('订单信息已过期');
+    expect(page.body).not.toContain('id="pay"');
+    expect((await notify(info, 'application/json')).json()).toEqual({ code: 0, msg: PAY_INFO_EXPIRED, data: null });
+    expect((await notify(info)).body).toBe('fail');
+    expect(await payStatus(o.id)).toBe(1);
+
+    // new payment information for the same order can be paid
+    expect((await notify(await payInfo(u.token, o.id))).body).toBe('success');
+    expect(await payStatus(o.id)).toBe(2);
   });
 
   it('keeps a Host header that is no host name out of the signed order information', async () => {
@@ -346,5 +377,30 @@ describe('sandbox cashier page', () => {
     expect(page.body).toContain("type: 'tavimo-pay'");
     expect(page.body).not.toMatch(/(src|href)=["']?https?:/);
     await run(t.app, sql`UPDATE courses SET status = 0 WHERE id = ${id}`);
+  });
+});
+
+describe(`unpaid orders per user and hour (${testEngine})`, () => {
+  it('are capped by ORDERS_HOURLY_PER_USER, also when sent at once; refused orders do not count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 6, 1, 2, 10));
+    const own = await makeApp({ ORDERS_HOURLY_PER_USER: '3' });
+    try {
+      const create = (token: string, course_id: number) => call(own.app, 'qorvan.course_order/create_order', { course_id }, token);
+      const token = await signIn(own.app, '13800000001');
+      for (let i = 0; i < 4; i++) expect((await create(token, FREE_COURSE)).msg).toBe('免费课程无需购买');
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => create(token, [CHARGED_VIDEO, AUDIO, ARTICLE][i % 3]!)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+      for (const r of replies.filter((r) => r.code !== 1)) expect(r).toEqual({ code: 0, msg: '下单过于频繁，请稍后再试', data: null });
+      const orders = sql<{ n: number }>`SELECT COUNT(*) AS n FROM course_orders WHERE user_id = 1`;
+      expect(Number((await one(own.app, orders))!.n)).toBe(3);
+      // another user has a cap of their own
+      expect((await create(await signIn(own.app, '13800000002'), CHARGED_VIDEO)).code).toBe(1);
+      // the next hour
+      vi.setSystemTime(Date.UTC(2026, 6, 1, 3, 0, 1));
+      expect((await create(token, CHARGED_VIDEO)).code).toBe(1);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -5,7 +5,7 @@ export interface MediaError {
   errMsg: string;
 }
 
-/** One audio player: a source, play and pause, seeking, release, and its time events. */
+/** One audio player: a source, play and pause, seeking, speed, release, and its time events. */
 export interface AudioPlayer {
   readonly src: string;
   /** true while not playing (also before the first play and at the end) */
@@ -14,12 +14,18 @@ export interface AudioPlayer {
   readonly currentTime: number;
   /** length in seconds; 0 while it is not known yet */
   readonly duration: number;
+  /** the speed it plays at (1 is normal) */
+  readonly playbackRate: number;
   play(): void;
   pause(): void;
   /** moves to a position in seconds */
   seek(position: number): void;
+  /** plays at this speed from now on (1 is normal) */
+  setRate(rate: number): void;
   /** stops and releases the player; it hears and plays nothing afterwards */
   destroy(): void;
+  /** the length is known and the player can be moved (the place to seek to a start position) */
+  onLoadedMetadata(fn: () => void): void;
   onCanplay(fn: () => void): void;
   onTimeUpdate(fn: () => void): void;
   onEnded(fn: () => void): void;
@@ -30,23 +36,43 @@ export interface AudioCreateOptions {
   src: string;
   /** starts playing at once */
   autoplay?: boolean;
-  /** the position in seconds to start from */
-  startTime?: number;
+  /** the speed to play at (1 by default) */
+  playbackRate?: number;
 }
 
 export interface AudioFacility {
   create(opts: AudioCreateOptions): AudioPlayer;
 }
 
-type Listeners = { canplay: (() => void)[]; timeupdate: (() => void)[]; ended: (() => void)[]; error: ((e: MediaError) => void)[] };
-const noListeners = (): Listeners => ({ canplay: [], timeupdate: [], ended: [], error: [] });
+type Listeners = {
+  loadedmetadata: (() => void)[];
+  canplay: (() => void)[];
+  timeupdate: (() => void)[];
+  ended: (() => void)[];
+  error: ((e: MediaError) => void)[];
+};
+const noListeners = (): Listeners => ({ loadedmetadata: [], canplay: [], timeupdate: [], ended: [], error: [] });
+
+/** A speed the element can take: a finite number above 0, else 1. */
+export const rateOf = (r: unknown): number => (typeof r === 'number' && Number.isFinite(r) && r > 0 ? r : 1);
+
+/** Sets a media element's speed so that it also holds after a (re)load. */
+export function applyRate(el: HTMLMediaElement, rate: unknown): void {
+  const r = rateOf(rate);
+  try {
+    el.defaultPlaybackRate = r;
+    el.playbackRate = r;
+  } catch {
+    /* a speed the device does not support: it keeps its own */
+  }
+}
 
 /** A length the element reports, as a number of seconds (0 while unknown or endless). */
 export function knownDuration(d: number): number {
   return Number.isFinite(d) && d > 0 ? d : 0;
 }
 
-function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioPlayer {
+function browserPlayer({ src, autoplay, playbackRate }: AudioCreateOptions): AudioPlayer {
   const el = new Audio();
   el.preload = 'auto';
   let released = false;
@@ -57,22 +83,12 @@ function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioP
   };
   const failed = (errMsg: string) => fire('error', { errMsg });
   const handlers: Record<string, () => void> = {
+    loadedmetadata: () => fire('loadedmetadata'),
     canplay: () => fire('canplay'),
     timeupdate: () => fire('timeupdate'),
     ended: () => fire('ended'),
     error: () => failed(`audio:fail ${el.error?.message || el.error?.code || 'load'}`),
   };
-  if (startTime && startTime > 0) {
-    // a player made to resume moves to its position before it starts
-    handlers.loadedmetadata = () => {
-      if (el.currentTime > 0) return;
-      try {
-        el.currentTime = Math.min(startTime, knownDuration(el.duration) || startTime);
-      } catch {
-        /* not seekable: it starts from the beginning */
-      }
-    };
-  }
   for (const [k, fn] of Object.entries(handlers)) el.addEventListener(k, fn);
   const start = () => {
     el.play().catch((e: unknown) => {
@@ -80,6 +96,7 @@ function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioP
       if (!released && (e as { name?: string })?.name !== 'AbortError') failed(`audio:fail ${(e as Error)?.message ?? 'play'}`);
     });
   };
+  applyRate(el, playbackRate);
   el.src = src;
   if (autoplay) start();
 
@@ -93,6 +110,9 @@ function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioP
     },
     get duration() {
       return knownDuration(el.duration);
+    },
+    get playbackRate() {
+      return el.playbackRate;
     },
     play() {
       if (!released) start();
@@ -109,6 +129,9 @@ function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioP
         /* not seekable yet */
       }
     },
+    setRate(rate) {
+      if (!released) applyRate(el, rate);
+    },
     destroy() {
       if (released) return;
       released = true;
@@ -117,6 +140,7 @@ function browserPlayer({ src, autoplay, startTime }: AudioCreateOptions): AudioP
       el.removeAttribute('src');
       el.load();
     },
+    onLoadedMetadata: (fn) => void on.loadedmetadata.push(fn),
     onCanplay: (fn) => void on.canplay.push(fn),
     onTimeUpdate: (fn) => void on.timeupdate.push(fn),
     onEnded: (fn) => void on.ended.push(fn),
@@ -128,11 +152,16 @@ export const browserAudio: AudioFacility = { create: browserPlayer };
 
 export const audio = slot<AudioFacility>(browserAudio);
 
-/** A scripted audio player: tests move it with canplay(), setDuration(), timeUpdate(), end(), fail(). */
+/**
+ * A scripted audio player: tests move it with loadedmetadata(), canplay(), setDuration(),
+ * timeUpdate(), end(), fail(); `playbackRate` is the speed it was last given.
+ */
 export interface FakeAudioPlayer extends AudioPlayer {
   /** what the page asked of it, in order: 'play', 'pause', 'seek:12', 'destroy' */
   calls: string[];
   destroyed: boolean;
+  /** the length is known: `setDuration(d)` first when it matters */
+  loadedmetadata(): void;
   canplay(): void;
   setDuration(d: number): void;
   timeUpdate(current: number): void;
@@ -148,11 +177,12 @@ export function fakeAudio() {
     get last(): FakeAudioPlayer | undefined {
       return players[players.length - 1];
     },
-    create({ src, autoplay, startTime }: AudioCreateOptions): AudioPlayer {
+    create({ src, autoplay, playbackRate }: AudioCreateOptions): AudioPlayer {
       const on = noListeners();
       let paused = !autoplay;
-      let currentTime = startTime && startTime > 0 ? startTime : 0;
+      let currentTime = 0;
       let duration = 0;
+      let rate = rateOf(playbackRate);
       const p: FakeAudioPlayer = {
         src,
         calls: [],
@@ -166,6 +196,9 @@ export function fakeAudio() {
         get duration() {
           return duration;
         },
+        get playbackRate() {
+          return rate;
+        },
         play() {
           p.calls.push('play');
           if (!p.destroyed) paused = false;
@@ -178,15 +211,22 @@ export function fakeAudio() {
           p.calls.push(`seek:${position}`);
           currentTime = position;
         },
+        setRate(r) {
+          rate = rateOf(r);
+        },
         destroy() {
           p.calls.push('destroy');
           p.destroyed = true;
           paused = true;
         },
+        onLoadedMetadata: (fn) => void on.loadedmetadata.push(fn),
         onCanplay: (fn) => void on.canplay.push(fn),
         onTimeUpdate: (fn) => void on.timeupdate.push(fn),
         onEnded: (fn) => void on.ended.push(fn),
         onError: (fn) => void on.error.push(fn),
+        loadedmetadata() {
+          if (!p.destroyed) on.loadedmetadata.forEach((f) => f());
+        },
         canplay() {
           if (!p.destroyed) on.canplay.forEach((f) => f());
         },

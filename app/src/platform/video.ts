@@ -1,5 +1,5 @@
 import { slot } from './slot.ts';
-import type { MediaError } from './audio.ts';
+import { applyRate, knownDuration, rateOf, type MediaError } from './audio.ts';
 
 /**
  * The video player: the page renders a <video> element with the device's own controls, creates a
@@ -9,10 +9,15 @@ import type { MediaError } from './audio.ts';
 export interface VideoController {
   play(): void;
   pause(): void;
+  /** moves to a position in seconds */
+  seek(position: number): void;
+  /** plays at this speed from now on, also after the element reloads (1 is normal) */
+  setRate(rate: number): void;
 }
 
 export interface VideoEvents {
-  onLoadedMetadata?: () => void;
+  /** the length (seconds; 0 while unknown) is known and the video can be moved */
+  onLoadedMetadata?: (duration: number) => void;
   onPause?: () => void;
   onEnded?: () => void;
   /** the position in seconds */
@@ -44,12 +49,22 @@ export const browserVideo: VideoFacility = {
       pause() {
         el.pause();
       },
+      seek(position) {
+        try {
+          el.currentTime = Math.max(0, Number(position) || 0);
+        } catch {
+          /* not seekable yet */
+        }
+      },
+      setRate(rate) {
+        applyRate(el, rate);
+      },
     };
   },
   listeners(ev) {
     const time = (e: Event) => (isVideo(e.target) ? e.target.currentTime || 0 : 0);
     return {
-      loadedmetadata: () => ev.onLoadedMetadata?.(),
+      loadedmetadata: (e) => ev.onLoadedMetadata?.(isVideo(e.target) ? knownDuration(e.target.duration) : 0),
       pause: (e) => {
         // the element also pauses when it ends; that is reported as the end
         if (isVideo(e.target) && e.target.ended) return;
@@ -67,9 +82,12 @@ export const browserVideo: VideoFacility = {
 
 export const video = slot<VideoFacility>(browserVideo);
 
-/** A scripted video player: `last` is the controller created last, `emit` plays the element's events. */
+/**
+ * A scripted video player: `last` is the controller created last (its calls, 'play', 'pause',
+ * 'seek:12', and the speed it was last given), `emit` plays the element's events.
+ */
 export function fakeVideo() {
-  const controllers: { target: unknown; calls: string[] }[] = [];
+  const controllers: { target: unknown; calls: string[]; rate: number }[] = [];
   let events: VideoEvents = {};
   const facility = {
     controllers,
@@ -80,16 +98,21 @@ export function fakeVideo() {
     rendered: true,
     create(target: unknown): VideoController | null {
       if (!facility.rendered) return null;
-      const c = { target, calls: [] as string[] };
+      const c = { target, calls: [] as string[], rate: 1 };
       controllers.push(c);
-      return { play: () => void c.calls.push('play'), pause: () => void c.calls.push('pause') };
+      return {
+        play: () => void c.calls.push('play'),
+        pause: () => void c.calls.push('pause'),
+        seek: (position: number) => void c.calls.push(`seek:${position}`),
+        setRate: (rate: number) => void (c.rate = rateOf(rate)),
+      };
     },
     listeners(ev: VideoEvents): VideoListeners {
       events = ev;
       return {};
     },
     emit: {
-      loadedmetadata: () => events.onLoadedMetadata?.(),
+      loadedmetadata: (duration = 0) => events.onLoadedMetadata?.(duration),
       pause: () => events.onPause?.(),
       ended: () => events.onEnded?.(),
       timeupdate: (t: number) => events.onTimeUpdate?.(t),

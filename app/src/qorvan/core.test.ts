@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, getCache, onRequestComplete, post, removeCache, request, setCache, uploadFile } from './core.ts';
-import { installDoubles, resetDoubles, settle } from '@/test-support.ts';
+import { installDoubles, mountPage, resetDoubles, settle, unmountPage } from '@/test-support.ts';
+import { sessionExpiryHook } from '@/App.ts';
+import { frame } from '@/frame/stack.ts';
 import { reply } from '@/platform/http.ts';
 import { globalData } from '@/globalData.ts';
 import { files, uploader } from '@/platform/index.ts';
@@ -207,5 +209,32 @@ describe('request options', () => {
     request({ url: 'x', method: 'POST', data: { a: 1 } });
     await settle();
     expect(d.http.calls[0]).toMatchObject({ method: 'POST', data: { a: 1 }, header: {} });
+  });
+});
+
+// kept last: the app's session-expiry hook stays installed for the rest of the file
+describe('an expired session', () => {
+  afterEach(() => unmountPage());
+
+  it('two personal calls refused at once sign the user out once and open the login page once', async () => {
+    onRequestComplete(sessionExpiryHook);
+    const expired = { code: 401, msg: '请先登录' };
+    let release!: () => void;
+    const both = new Promise<void>((r) => (release = r));
+    const page = await mountPage('pages/course_video_detail/course_video_detail', { course_id: '1' }, {
+      user: { id: 1, token: 't' },
+      routes: {
+        'qorvan.config/config': { vip_status: 1 },
+        // both replies are held and then come back together
+        'qorvan.course/detail': () => both.then(() => expired),
+        'qorvan.course/guess_like': () => both.then(() => expired),
+      },
+    });
+    release();
+    await page.settle();
+    expect(getCache('userinfo')).toBeUndefined();
+    expect(frame.stack.map((p) => p.path)).toEqual(['pages/course_video_detail/course_video_detail', 'pages/login/login']);
+    expect(page.ui.toasts.filter((t) => t.title === '登录过期,请重新登录')).toHaveLength(1);
+    expect(page.errors).toEqual([]);
   });
 });

@@ -61,9 +61,27 @@ export async function openDb(opts: DbOptions): Promise<Db> {
 
 const STATEMENT_CACHE = 1000;
 
+/**
+ * The database file, readable by its owner only: made with mode 0600 before SQLite opens it (SQLite
+ * gives its -wal and -shm files the mode of the database), and narrowed when an older start left it
+ * (or them) wider.
+ */
+function privateDbFile(dataDir: string): string {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'tavimo.db');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch {
+      // not there (yet), or not ours to change
+    }
+  }
+  return file;
+}
+
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(path.join(dataDir, 'tavimo.db'));
+  const raw = new Database(privateDbFile(dataDir));
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('synchronous = NORMAL');

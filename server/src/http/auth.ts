@@ -9,10 +9,15 @@ export interface SessionUser {
 }
 
 const SESSION_DAYS = 30;
+/** Expired sessions removed at each sign-in, at most. */
+const SWEEP_BATCH = 100;
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
-/** Issues a new random session token for the user; only its hash is kept. */
+/**
+ * Issues a new random session token for the user; only its hash is kept. Each sign-in also sweeps a
+ * bounded batch of expired sessions, so that they never pile up.
+ */
 export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex');
   const t = now();
@@ -20,7 +25,16 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, createtime: t, expire_time: t + SESSION_DAYS * 86400 })
     .execute();
+  await sweepSessions(db, t);
   return token;
+}
+
+/** Deletes up to SWEEP_BATCH sessions expired at t. */
+export async function sweepSessions(db: Db, t: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', db.selectFrom('sessions').select('token_hash').where('expire_time', '<=', t).limit(SWEEP_BATCH))
+    .execute();
 }
 
 /** The user of a session token, or null when the token is missing, unknown or expired. */

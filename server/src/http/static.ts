@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings.ts';
+import { uploadHeaders } from './security.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 export const STATIC_DIR = path.join(ROOT, 'app/static');
@@ -11,7 +12,7 @@ export const MEDIA_DIR = path.join(ROOT, 'server/assets/media');
 
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
-  await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false });
+  await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false, setHeaders: uploadHeaders });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', decorateReply: false, maxAge: '1d' });
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));

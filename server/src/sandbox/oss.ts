@@ -7,7 +7,7 @@ import { formatTime, now } from '../lib/time.ts';
 import { getSecret } from '../secrets.ts';
 import { acceptedExt, refusalOf } from '../uploads/kinds.ts';
 import { recordUpload } from '../uploads/repo.ts';
-import { spool, type Spooled } from '../uploads/spool.ts';
+import { mkPrivateDir, spool, type Spooled } from '../uploads/spool.ts';
 import type { Settings } from '../settings.ts';
 
 /**
@@ -128,7 +128,7 @@ export function mountOss(app: FastifyInstance, db: Db, settings: Settings): void
 
       const dest = path.join(base, ...check.key.split('/'));
       if (!dest.startsWith(base + path.sep)) return sendError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
-      fs.mkdirSync(path.dirname(dest), { recursive: true });
+      mkPrivateDir(path.dirname(dest));
       try {
         // link() never replaces an existing object: each key is issued for one upload.
         fs.linkSync(spooled.tmp, dest);

@@ -2,14 +2,19 @@
  * Alipay sandbox. "qorvan.pay/pay" hands the app a signed order information text naming the cashier
  * of this server; the cashier page shows the amount and, on "确认付款", posts the order information
  * back to the notification endpoint, which checks the signature and settles the order exactly as a
- * payment notification would: once, however often it arrives.
+ * payment notification would: once, however often it arrives. The signed text carries the time it was
+ * made and the time it expires (PAY_INFO_SECONDS later); after that it is refused.
+ *
+ * Both pages stay open to the network (the phone opens the cashier, the cashier posts the
+ * notification): neither grants anything without a valid, unexpired signature of this server.
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tx, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { centsToText } from '../lib/money.ts';
-import { formatTime, now } from '../lib/time.ts';
+import { formatTime, now, TZ_OFFSET } from '../lib/time.ts';
+import { cashierCsp } from '../http/security.ts';
 import { getSecret } from '../secrets.ts';
 import type { Settings } from '../settings.ts';
 import { payableOf, PAY_TYPE_ALIPAY, type PayTarget } from '../shared/payables.ts';
@@ -17,6 +22,9 @@ import { payableOf, PAY_TYPE_ALIPAY, type PayTarget } from '../shared/payables.t
 export const SANDBOX_APP_ID = 'sandbox';
 export const CASHIER_PATH = '/sandbox/alipay/cashier';
 export const NOTIFY_PATH = '/sandbox/alipay/notify';
+/** How long signed order information can be paid. */
+export const PAY_INFO_SECONDS = 30 * 60;
+export const PAY_INFO_EXPIRED = '订单信息已过期，请返回重新发起支付';
 
 type Pairs = Record<string, string>;
 
@@ -55,15 +63,34 @@ export const encodePairs = (pairs: Pairs): string =>
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
 
+const TIME_TEXT = 'YYYY-MM-DD HH:mm:ss';
+
+/** "2026-06-01 16:00:00" (UTC+8) as a Unix time; null for anything else. */
+export function localTimeOf(text: string | undefined): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const ms = Date.UTC(y, mo - 1, d, h, mi, se);
+  return Number.isFinite(ms) ? ms / 1000 - TZ_OFFSET : null;
+}
+
+/** Whether signed order information is past its `time_expire` (or carries none). */
+export function isExpired(pairs: Pairs, t = now()): boolean {
+  const expire = localTimeOf(pairs.time_expire);
+  return expire === null || expire <= t;
+}
+
 /** The Alipay-style order information of a payment: "&"-joined pairs ending with the signature. */
 export function alipayOrderInfo(settings: Settings, origin: string, type: string, target: PayTarget): string {
+  const t = now();
   const pairs: Pairs = {
     app_id: SANDBOX_APP_ID,
     method: 'alipay.trade.app.pay',
     charset: 'utf-8',
     sign_type: 'HMAC-SHA256',
     version: '1.0',
-    timestamp: formatTime(now(), 'YYYY-MM-DD HH:mm:ss'),
+    timestamp: formatTime(t, TIME_TEXT),
+    time_expire: formatTime(t + PAY_INFO_SECONDS, TIME_TEXT),
     out_trade_no: target.out_trade_no,
     total_amount: centsToText(target.amount_cents),
     subject: target.subject,
@@ -87,6 +114,7 @@ export function amountCents(text: string | undefined): number | null {
  */
 export async function settlePayment(db: Db, pairs: Pairs): Promise<string | null> {
   if (pairs.app_id !== SANDBOX_APP_ID) return '商户不存在';
+  if (isExpired(pairs)) return PAY_INFO_EXPIRED;
   const payable = payableOf(pairs.passback_params ?? '');
   if (!payable) return '订单类型错误';
   const amount = amountCents(pairs.total_amount);
@@ -196,17 +224,20 @@ function page(nonce: string, bodyAttrs: string, inner: string): string {
 </body></html>`;
 }
 
-export function cashierHtml(nonce: string, pairs: Pairs | null): string {
-  if (!pairs) {
-    const msg = '订单信息校验失败';
-    return page(
-      nonce,
-      `data-error="${esc(msg)}"`,
-      `<div class="card"><div class="result bad">${esc(msg)}</div>
-<p class="label">签名无效或订单信息被改动，请返回重新发起支付。</p>
+function errorPage(nonce: string, msg: string, note: string): string {
+  return page(
+    nonce,
+    `data-error="${esc(msg)}"`,
+    `<div class="card"><div class="result bad">${esc(msg)}</div>
+<p class="label">${esc(note)}</p>
 <div class="actions"><button class="secondary" id="back" type="button">返回</button></div></div>`,
-    );
-  }
+  );
+}
+
+/** The cashier for verified pairs; a refusal page for null (a bad signature) or expired pairs. */
+export function cashierHtml(nonce: string, pairs: Pairs | null): string {
+  if (!pairs) return errorPage(nonce, '订单信息校验失败', '签名无效或订单信息被改动，请返回重新发起支付。');
+  if (isExpired(pairs)) return errorPage(nonce, '订单信息已过期', `订单信息的有效期为${PAY_INFO_SECONDS / 60}分钟，请返回重新发起支付。`);
   const amount = amountCents(pairs.total_amount);
   return page(
     nonce,
@@ -230,10 +261,7 @@ function sendHtml(reply: FastifyReply, status: number, build: (nonce: string) =>
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'`,
-    )
+    .header('content-security-policy', cashierCsp(nonce))
     .send(build(nonce));
 }
 
@@ -247,7 +275,7 @@ export async function mountAlipaySandbox(app: FastifyInstance, db: Db, settings:
 
     scope.get(CASHIER_PATH, (req, reply) => {
       const pairs = verifiedPairs(secretOf(settings), req.query);
-      return sendHtml(reply, pairs ? 200 : 400, (nonce) => cashierHtml(nonce, pairs));
+      return sendHtml(reply, pairs && !isExpired(pairs) ? 200 : 400, (nonce) => cashierHtml(nonce, pairs));
     });
 
     scope.post(NOTIFY_PATH, async (req, reply) => {

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { localOnly } from '../http/origin.ts';
 import type { Settings } from '../settings.ts';
 
 /**
- * The SMS stand-in. With the console driver a code "sent" is printed to the log and kept, the latest
- * per number, in an outbox that GET /dev/sms?mobile=N reads. No other driver is wired up yet.
+ * The SMS stand-in. With the console driver a code "sent" is printed to the server's console and kept,
+ * the latest per number, in an outbox that GET /dev/sms?mobile=N reads. The outbox hands out sign-in
+ * codes, so it answers only requests from this machine unless DEV_ROUTES=open. No other driver is
+ * wired up yet.
  */
 const outboxes = new WeakMap<Db, Map<string, string>>();
 
@@ -27,10 +30,10 @@ export function deliverCode(db: Db, settings: Settings, mobile: string, code: st
   if (!settings.quiet) console.log(`[sms] mobile=${mobile} code=${code}`);
 }
 
-/** The dev outbox; it exists only with the console driver. */
+/** The dev outbox; it exists only with the console driver, for this machine only by default. */
 export function mountSmsSandbox(app: FastifyInstance, db: Db, settings: Settings): void {
   if (settings.smsDriver !== 'console') return;
-  app.get('/dev/sms', async (req) => {
+  app.get('/dev/sms', { onRequest: localOnly(settings) }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const mobile = typeof q.mobile === 'string' ? q.mobile.trim() : '';
     const code = mobile ? outboxOf(db).get(mobile) : undefined;

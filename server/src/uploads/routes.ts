@@ -16,7 +16,7 @@ import { mountOss, ossUploadParams } from '../sandbox/oss.ts';
 import type { FeatureModule } from '../features/index.ts';
 import { acceptedExt, refusalOf } from './kinds.ts';
 import { recordUpload } from './repo.ts';
-import { spool } from './spool.ts';
+import { mkPrivateDir, spool } from './spool.ts';
 
 const NO_FILE = '请选择要上传的文件';
 
@@ -59,7 +59,7 @@ export const routes: ApiRoute[] = [
         if (refusal) throw new ApiError(refusal);
         const day = uploadDay(now());
         const rel = `${day}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
-        fs.mkdirSync(path.join(settings.dataDir, 'uploads', day), { recursive: true });
+        mkPrivateDir(path.join(settings.dataDir, 'uploads', day));
         fs.renameSync(spooled.tmp, path.join(settings.dataDir, 'uploads', rel));
         await recordUpload(ctx.db, { userId: ctx.user.id, storage: 'local', path: rel, ext, size: spooled.size, originalName: part.filename });
         const url = `/uploads/${rel}`;

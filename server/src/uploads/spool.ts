@@ -16,10 +16,18 @@ export interface Spooled {
   truncated: boolean;
 }
 
-/** Writes an incoming file stream to a temporary file outside the public folder. */
+/** Makes a folder of DATA_DIR (and the folders above it) readable by the server's user only. */
+export function mkPrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+/**
+ * Writes an incoming file stream to a temporary file outside the public folder. The file is readable by
+ * the server's user only, and keeps that mode when it is moved among the uploads.
+ */
 export async function spool(stream: Readable & { truncated?: boolean }, settings: Settings): Promise<Spooled> {
   const dir = path.join(settings.dataDir, 'tmp');
-  fs.mkdirSync(dir, { recursive: true });
+  mkPrivateDir(dir);
   const tmp = path.join(dir, `${crypto.randomBytes(12).toString('hex')}.part`);
   const head: Buffer[] = [];
   let headLen = 0;
@@ -36,7 +44,7 @@ export async function spool(stream: Readable & { truncated?: boolean }, settings
     },
   });
   try {
-    await pipeline(stream, tap, fs.createWriteStream(tmp, { mode: 0o644 }));
+    await pipeline(stream, tap, fs.createWriteStream(tmp, { mode: 0o600 }));
   } catch (e) {
     fs.rmSync(tmp, { force: true });
     throw e;

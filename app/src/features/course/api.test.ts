@@ -20,9 +20,22 @@ describe('courseDetailOf', () => {
 
   it('keeps only records among chapters and comments, and lists for anything else', () => {
     const d = courseDetailOf({ id: 1, course_file: [null, { id: 2 }, 'x'], course_comment: { id: 3 } })!;
-    expect(d.course_file).toEqual([{ id: 2 }]);
+    expect(d.course_file).toEqual([{ id: 2, view_time: 0 }]);
     expect(d.course_comment).toEqual([]);
     expect(d.id).toBe(1);
+  });
+
+  it.each([
+    ['missing', undefined, 0],
+    ['a position', 42.5, 42.5],
+    ['a position as text', '12', 12],
+    ['negative', -3, 0],
+    ['not a number', 'x', 0],
+    ['endless', Infinity, 0],
+    ['a record', { t: 4 }, 0],
+    ['null', null, 0],
+  ])('a chapter position %s: %j gives %j', (_n, view_time, out) => {
+    expect(courseDetailOf({ id: 1, course_file: [{ id: 2, view_time }] })!.course_file[0]!.view_time).toBe(out);
   });
 });
 

@@ -1,6 +1,7 @@
 /** The course calls of the main API: catalogue, detail, comments, toggles, play time, banners, categories, the daily sentence. */
 import { fetch as pagerFetch } from '@/list_pager/index.ts';
 import { call, isRecord, recordsOf, text, type Handlers } from '@/features/request.ts';
+import { positionOf } from './resume.ts';
 
 /** A course as the main API gives it in lists. */
 export interface CourseRecord {
@@ -27,6 +28,8 @@ export interface Chapter {
   file?: string;
   poster_image?: string;
   is_free?: number | string;
+  /** for a signed-in user, the position last reported (seconds); 0 when none */
+  view_time?: number;
 }
 
 export interface CourseComment {
@@ -128,7 +131,7 @@ export function courseDetailOf(data: unknown): CourseDetail | null {
   return {
     ...data,
     teacher: { ...teacher, name: text(teacher.name) },
-    course_file: recordsOf<Chapter>(data.course_file),
+    course_file: recordsOf<Chapter>(data.course_file).map((f) => ({ ...f, view_time: positionOf(f.view_time) })),
     course_comment: recordsOf<CourseComment>(data.course_comment),
   } as CourseDetail;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordsOf } from '@/qorvan/core.ts';
-import { articleIsBuy, buyRefusal, commentText, mayPlay, mustBuy, remainingTime, sceneQuery, selectChapter } from '@/features/course/rules.ts';
+import { articleIsBuy, buyRefusal, chapterMark, commentText, mayPlay, mustBuy, remainingTime, sceneQuery, selectChapter } from '@/features/course/rules.ts';
 
 describe('who must buy and why buying is refused', () => {
   // is_charge, is_vip, is_buy, is_free → buy bar shows, refusal toast
@@ -41,6 +41,23 @@ describe('who may play a chapter', () => {
     ['no chapter selected', { is_charge: 1 }, null, false],
   ])('%s', (_name, d, chapter, ok) => {
     expect(mayPlay(d, chapter)).toBe(ok);
+  });
+});
+
+describe('chapter marks', () => {
+  // the mark tells beforehand what a tap on the chapter will do
+  it.each([
+    ['free course', { is_charge: 0 }, [1, 0], ['open', 'open']],
+    ['VIP-free course for a VIP member', { is_charge: 1, is_vip: true }, [1, 0], ['open', 'open']],
+    ['bought course', { is_charge: 2, is_buy: true }, [1, 0], ['open', 'open']],
+    ['course open for the user', { is_charge: 2, is_free: true }, [0, 0], ['open', 'open']],
+    ['paid course for a VIP member', { is_charge: 2, is_vip: true }, [1, 0], ['trial', 'locked']],
+    ['VIP-free course for another user', { is_charge: 1 }, ['1', 0], ['trial', 'locked']],
+  ])('%s', (_name, d, frees, marks) => {
+    const chapters = frees.map((is_free, i) => ({ id: i + 1, is_free }));
+    expect(chapters.map((c) => chapterMark(d, c))).toEqual(marks);
+    // locked are exactly the chapters that may not be played
+    expect(chapters.map((c) => chapterMark(d, c) !== 'locked')).toEqual(chapters.map((c) => mayPlay(d, c)));
   });
 });
 

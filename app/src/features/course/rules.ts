@@ -83,6 +83,18 @@ export function mayPlay(d: BuyFlags, chapter?: ChapterLike | null): boolean {
   return !!chapter && Number(chapter.is_free) === 1;
 }
 
+/**
+ * How the chapter list marks a chapter: "open" while the whole course may be played, else "trial"
+ * for a free trial chapter ("试看") and "locked" for one that must be bought first (playing it says
+ * "请先购买").
+ */
+export type ChapterMark = 'open' | 'trial' | 'locked';
+
+export function chapterMark(d: BuyFlags, chapter: ChapterLike | null | undefined): ChapterMark {
+  if (mayPlay(d)) return 'open';
+  return mayPlay(d, chapter) ? 'trial' : 'locked';
+}
+
 /** Two ids are the same whether they come as numbers or as texts ("12" and 12). */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, type Component } from 'vue';
-import { audio, fakeAudio } from '@/platform/audio.ts';
+import { audio, fakeAudio, type FakeAudioPlayer } from '@/platform/audio.ts';
 import { fakeVideo, video } from '@/platform/video.ts';
 import type { Registry } from '@/frame/registry.ts';
 import { registry as appRegistry } from '@/pages.ts';
-import { mountPage, unmountPage } from '@/test-support.ts';
+import { kv } from '@/platform/index.ts';
+import { memoryKv } from '@/platform/kv.ts';
+import { mountPage, unmountPage, type MountedPage } from '@/test-support.ts';
 import type { Chapter } from '@/features/course/api.ts';
+import { POSITIONS_KEY, keepPosition, type Owner } from '@/features/course/resume.ts';
+import { SPEEDS, SPEED_KEY } from '@/features/course/speed.ts';
 import { AUDIO_FAILED, playbackState, usePlayback, type Playback, type PlaybackPage } from '@/features/course/use-playback.ts';
 
 const PROBE = 'pages/probe/probe';
@@ -22,6 +26,24 @@ interface Setup {
   detail?: Record<string, unknown>;
   index?: number;
   signedIn?: boolean;
+  /** the device store's entries the page finds */
+  store?: Record<string, unknown>;
+}
+
+const ME = { id: 1, token: 't' };
+
+/** The device store's entries of positions kept by `keepPosition(owner, chapter, t)`. */
+function deviceWith(...kept: [Owner, number, number][]): Record<string, unknown> {
+  const m = memoryKv();
+  kv.use(m);
+  for (const [owner, id, t] of kept) keepPosition(owner, id, t);
+  kv.reset();
+  return { [POSITIONS_KEY]: m.getItem(POSITIONS_KEY) };
+}
+
+/** What a page left in the device store for playback, to hand to the next page. */
+function playbackStoreOf(page: MountedPage): Record<string, unknown> {
+  return Object.fromEntries([...page.kv.data].filter(([k]) => k === POSITIONS_KEY || k === SPEED_KEY).map(([k, v]) => [k, JSON.parse(v)]));
 }
 
 /** The app's registry with every page blank, and a page whose setup runs the playback of `state`. */
@@ -40,7 +62,7 @@ function registryFor(state: PlaybackPage, got: (pb: Playback) => void): Registry
 }
 
 /** A detail page's playback with the players and the server scripted. */
-async function setup({ type = 2, detail = {}, index = 0, signedIn = true }: Setup = {}) {
+async function setup({ type = 2, detail = {}, index = 0, signedIn = true, store }: Setup = {}) {
   const players = fakeAudio();
   const videos = fakeVideo();
   audio.use(players);
@@ -56,7 +78,8 @@ async function setup({ type = 2, detail = {}, index = 0, signedIn = true }: Setu
   let pb!: Playback;
   const page = await mountPage(PROBE, {}, {
     registry: registryFor(state, (p) => (pb = p)),
-    user: signedIn ? { id: 1, token: 't' } : undefined,
+    user: signedIn ? ME : undefined,
+    store,
     routes: { [REPORT]: null },
   });
   return {
@@ -277,20 +300,126 @@ describe('after the page was hidden and shown again', () => {
     await t.pb.requestPlay('toggle');
     const second = t.audio.last!;
     expect(second).not.toBe(first);
-    expect(second.currentTime).toBe(12);
+    second.setDuration(30);
+    second.loadedmetadata();
+    expect(second.calls).toEqual(['seek:12']);
     expect(t.state).toMatchObject({ audioPlayStatus: true, audioFirstPlayStatus: true });
     // the old player's late events change nothing
     first.timeUpdate(1);
     expect(t.state.viewTime).toBe(12);
   });
 
-  it('after the end it starts again from the beginning', async () => {
+  it.each([
+    ['at the end', (p: FakeAudioPlayer) => p.end()],
+    ['in the last seconds', (p: FakeAudioPlayer) => p.timeUpdate(26)],
+  ])('%s it starts again from the beginning', async (_n, move) => {
     const { p, ...t } = await playing(30);
-    p.end();
+    move(p);
     t.page.hide();
     t.page.show();
     await t.pb.requestPlay('toggle');
+    t.audio.last!.setDuration(30);
+    t.audio.last!.loadedmetadata();
+    expect(t.audio.last!.calls).toEqual([]);
     expect(t.audio.last!.currentTime).toBe(0);
+  });
+});
+
+describe('starting again where the learner left off', () => {
+  // chapter 11 of 100 s; the server's position of it, the user's own on the device
+  it.each([
+    ['the server\'s position', 40, [], 40],
+    ['the server\'s position over the device\'s', 40, [[ME, 11, 12]], 40],
+    ['the device\'s when the server has none', 0, [[ME, 11, 12]], 12],
+    ['nothing of another user on this device', 0, [[{ id: 2 }, 11, 12]], null],
+    ['nothing of another chapter', 0, [[ME, 12, 12]], null],
+    ['near the end: from 0', 97, [], null],
+    ['beyond the end: from 0', 130, [], null],
+    ['nothing reached: from 0', 0, [], null],
+  ] as [string, number, [Owner, number, number][], number | null][])('%s', async (_n, server, kept, at) => {
+    const detail = { course_file: chapters.map((c, i) => (i === 0 ? { ...c, view_time: server } : c)) };
+    const store = deviceWith(...kept);
+
+    const a = await setup({ detail, store });
+    await a.pb.requestPlay('toggle');
+    const p = a.audio.last!;
+    p.setDuration(100);
+    p.loadedmetadata();
+    expect(p.calls).toEqual(at === null ? [] : [`seek:${at}`]);
+    unmountPage();
+
+    const v = await setup({ type: 1, detail, store });
+    await v.pb.requestPlay('poster');
+    v.video.emit.loadedmetadata(100);
+    // moved before it starts
+    expect(v.video.last!.calls).toEqual(at === null ? ['play'] : [`seek:${at}`, 'play']);
+  });
+
+  it('a chapter left and opened again goes on where it was, kept on the device when the server has none', async () => {
+    const first = await setup();
+    await first.pb.requestPlay('toggle');
+    first.audio.last!.timeUpdate(12.5);
+    first.page.unload();
+    await first.page.settle();
+    expect(first.reports().map((r) => r.view_time)).toEqual([12.5]);
+
+    const again = await setup({ store: playbackStoreOf(first.page) });
+    await again.pb.requestPlay('toggle');
+    again.audio.last!.setDuration(30);
+    again.audio.last!.loadedmetadata();
+    expect(again.audio.last!.calls).toEqual(['seek:12.5']);
+    again.audio.last!.timeUpdate(13);
+    expect(again.state.viewTime).toBe(13);
+  });
+
+  it('a player that is already past the position is not moved back', async () => {
+    const t = await setup({ store: deviceWith([ME, 11, 12]) });
+    await t.pb.requestPlay('toggle');
+    const p = t.audio.last!;
+    p.setDuration(30);
+    p.seek(20);
+    p.loadedmetadata();
+    expect(p.calls).toEqual(['seek:20']);
+  });
+});
+
+describe('the speed', () => {
+  it.each(SPEEDS)('%j applies to the playing audio and video, and is kept for the next pages', async (rate) => {
+    const a = await playing(30);
+    a.pb.setRate(rate);
+    expect(a.p.playbackRate).toBe(rate);
+    expect(a.state.playbackRate).toBe(rate);
+    expect(a.page.kv.getItem(SPEED_KEY)).toBe(rate);
+    unmountPage();
+
+    const v = await setup({ type: 1 });
+    await v.pb.requestPlay('poster');
+    v.pb.setRate(rate);
+    expect(v.video.last!.rate).toBe(rate);
+  });
+
+  it('the kept speed is what new players start at, and what a video keeps after its metadata', async () => {
+    const a = await setup({ store: { [SPEED_KEY]: 1.5 } });
+    expect(a.state.playbackRate).toBe(1.5);
+    await a.pb.requestPlay('toggle');
+    expect(a.audio.last!.playbackRate).toBe(1.5);
+    unmountPage();
+
+    const v = await setup({ type: 1, store: { [SPEED_KEY]: 2 } });
+    await v.pb.requestPlay('poster');
+    expect(v.video.last!.rate).toBe(2);
+    v.video.last!.rate = 1; // an element's reload resets its speed
+    v.video.emit.loadedmetadata(10);
+    expect(v.video.last!.rate).toBe(2);
+  });
+
+  it.each([3, 0, -1, NaN, 1.1])('%j is not one of the speeds and changes nothing', async (rate) => {
+    const t = await playing(30);
+    t.pb.setRate(1.25);
+    t.pb.setRate(rate);
+    expect(t.state.playbackRate).toBe(1.25);
+    expect(t.p.playbackRate).toBe(1.25);
+    expect(t.page.kv.getItem(SPEED_KEY)).toBe(1.25);
   });
 });
 

@@ -1,4 +1,7 @@
-/** Playing the chapters of a course on its detail page: who may play, the players, switching, reporting. */
+/**
+ * Playing the chapters of a course on its detail page: who may play, the players, switching,
+ * reporting, starting again where the learner left off, and the speed.
+ */
 import { getCurrentScope, nextTick, onScopeDispose, ref } from 'vue';
 import { ui } from '@/platform/index.ts';
 import { audio, type AudioPlayer } from '@/platform/audio.ts';
@@ -9,6 +12,8 @@ import { getUserinfo } from '@/qorvan/user.ts';
 import { reportPlayTime, type Chapter } from './api.ts';
 import { COURSE_AUDIO, COURSE_VIDEO, mayPlay, remainingTime, type BuyFlags } from './rules.ts';
 import { courseDetailUrl } from './urls.ts';
+import { keepPosition, resumeAt, savedPosition } from './resume.ts';
+import { isSpeed, keepSpeed, savedSpeed } from './speed.ts';
 
 export interface PlaybackState {
   isHideVideo: boolean;
@@ -20,6 +25,8 @@ export interface PlaybackState {
   duration: number;
   viewTime: number;
   remainingTime: string;
+  /** the speed audio and video play at (one of SPEEDS) */
+  playbackRate: number;
 }
 
 export function playbackState(): PlaybackState {
@@ -33,6 +40,7 @@ export function playbackState(): PlaybackState {
     duration: 0,
     viewTime: 0,
     remainingTime: '00:00:00',
+    playbackRate: 1,
   };
 }
 
@@ -75,7 +83,18 @@ export function usePlayback(state: PlaybackPage) {
   function report(): void {
     const ch = state.courseFile;
     if (!(state.viewTime > 0) || !ch) return;
+    keepPosition(getUserinfo(), ch.id, state.viewTime);
     reportPlayTime({ type: 1, course_file_id: ch.id, course_id: state.course_id, view_time: state.viewTime });
+  }
+
+  /**
+   * Where the selected chapter starts: where this page left it (a player made again after the page
+   * was hidden), else where the learner last left it; checked against the length once it is known.
+   */
+  function startFrom(): number {
+    const ch = state.courseFile;
+    if (state.viewTime > 0) return state.viewTime;
+    return ch ? savedPosition(ch, getUserinfo()) : 0;
   }
 
   /** Stops and lets go of the audio player; a later play request makes a new one. */
@@ -94,13 +113,17 @@ export function usePlayback(state: PlaybackPage) {
       toast(AUDIO_FAILED);
       return;
     }
-    // A player made again after the page was hidden goes on from where the last one stopped.
-    const resumeAt = state.viewTime > 0 && (state.duration === 0 || state.viewTime < state.duration) ? state.viewTime : 0;
-    const p = audio.create({ src: ch.file, autoplay: true, startTime: resumeAt });
+    const from = startFrom();
+    const p = audio.create({ src: ch.file, autoplay: true, playbackRate: state.playbackRate });
     player = p;
     state.initAudioStatus = true;
     state.audioPlayStatus = true;
     state.audioFirstPlayStatus = false;
+    p.onLoadedMetadata(() => {
+      if (player !== p) return;
+      const at = resumeAt(from, p.duration);
+      if (at > 0 && p.currentTime < at) p.seek(at);
+    });
     p.onCanplay(() => {
       if (player !== p || poll !== null || state.duration > 0) return;
       poll = setInterval(() => {
@@ -137,7 +160,10 @@ export function usePlayback(state: PlaybackPage) {
     } else if (t === COURSE_VIDEO) {
       if (!videoCtx && !state.isHideVideo) {
         videoCtx = video.create(videoEl.value);
-        if (videoCtx) state.initVideoStatus = true;
+        if (videoCtx) {
+          state.initVideoStatus = true;
+          videoCtx.setRate(state.playbackRate);
+        }
       }
     } else toast('非音频不可播放');
   }
@@ -209,6 +235,15 @@ export function usePlayback(state: PlaybackPage) {
     if (!wasPaused) player.play();
   }
 
+  /** Plays audio and video at one of SPEEDS from now on, here and on the next pages. */
+  function setRate(rate: number): void {
+    if (!isSpeed(rate)) return;
+    state.playbackRate = rate;
+    keepSpeed(rate);
+    player?.setRate(rate);
+    videoCtx?.setRate(rate);
+  }
+
   function switchTo(index: number): void {
     const t = type();
     if (t !== COURSE_AUDIO && t !== COURSE_VIDEO) return;
@@ -258,8 +293,14 @@ export function usePlayback(state: PlaybackPage) {
   }
 
   const videoListeners = video.listeners({
-    onLoadedMetadata() {
-      if (!closed) toggle();
+    onLoadedMetadata(duration: number) {
+      if (closed) return;
+      if (videoCtx) {
+        const at = resumeAt(startFrom(), duration);
+        if (at > 0) videoCtx.seek(at);
+        videoCtx.setRate(state.playbackRate);
+      }
+      toggle();
     },
     onPause() {
       // a pause that hiding the page caused has been reported by the hiding
@@ -276,6 +317,7 @@ export function usePlayback(state: PlaybackPage) {
     },
   });
 
+  state.playbackRate = savedSpeed();
   const page = pageApi(currentPage());
   page.onShow(show);
   page.onHide(hide);
@@ -288,6 +330,7 @@ export function usePlayback(state: PlaybackPage) {
     requestPlay,
     toggle,
     seek,
+    setRate,
     switchTo,
     prev,
     next,

@@ -4,7 +4,7 @@ import { fakeShare, share } from '@/platform/share.ts';
 import { mountPage, unmountPage } from '@/test-support.ts';
 
 const PATH = 'pages/article_detail/article_detail';
-const LOCKED = { id: 3, name: '职场写作', thumb_image: 'http://h/media/cover/c03.svg', is_charge: 2, is_vip: true, is_buy: false, is_free: false, content: '<p>开头</p>', updatetime: 1700000000, comment_count: 2, fav_count: 5, is_fav_count: 0 };
+const LOCKED = { id: 3, name: '职场写作', thumb_image: 'http://h/media/cover/c03.svg', is_charge: 2, salesprice: '29.90', is_vip: true, is_buy: false, is_free: false, content: '<p>开头</p>', updatetime: 1700000000, comment_count: 2, fav_count: 5, is_fav_count: 0 };
 const BOUGHT = { ...LOCKED, is_buy: true, content: '<p>开头</p><p>全文</p>' };
 
 /** Opens article 3 for a signed-in user on a device of the given kind; `answers` holds what the server sends from now on. */
@@ -108,8 +108,9 @@ describe('article detail', () => {
     expect(v.find('.art__buy').exists()).toBe(shown);
   });
 
-  it('the buy control opens the order confirmation of the article', async () => {
+  it('the buy control shows the price and opens the order confirmation of the article', async () => {
     const { page, v } = await open();
+    expect(v.find('.art__buy').text()).toBe('¥29.90购买后阅读全文');
     await v.find('.art__buy').trigger('click');
     expect(page.top()?.path).toBe('pages/confirm_order/confirm_order');
     expect(page.top()?.query).toEqual({ course_id: '3' });

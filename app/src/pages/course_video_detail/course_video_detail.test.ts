@@ -162,14 +162,16 @@ describe('course detail page', () => {
     expect((v.find('textarea').element as HTMLTextAreaElement).value).toBe(' 很有收获 ');
   });
 
-  it('"生成海报" closes the share sheet and shows the drawn poster, which a long press saves', async () => {
+  it('"生成海报" closes the share sheet and draws the poster then (not before), which a long press saves', async () => {
     const saved = fakeAlbum();
     album.use(saved);
     const { page, v, toasts } = await open({ detail: { ...COURSE, is_buy: true } });
-    expect(page.painter.layouts).toHaveLength(1);
+    expect(page.painter.layouts).toHaveLength(0);
     await v.find('.cvd-foot__round[aria-label="分享"]').trigger('click');
     await v.findAll('button').find((b) => b.text() === '生成海报')!.trigger('click');
     expect(v.find('.tv-share').exists()).toBe(false);
+    await page.settle();
+    expect(page.painter.layouts).toHaveLength(1);
     const img = v.find('.cvd-poster img.cvd-poster__img');
     expect(img.attributes('src')).toBe('blob:fake/poster-1');
     expect(v.find('.tv-poster__tip').text()).toBe('—— 长按保存课程海报图片 ——');
@@ -184,5 +186,77 @@ describe('course detail page', () => {
     expect(saved.saved).toEqual(['blob:fake/poster-1']);
     expect(page.ui.toasts).toEqual([{ title: '保存成功', icon: 'success' }]);
     expect(toasts()).toEqual(['保存成功']);
+  });
+});
+
+describe('while the detail loads', () => {
+  it('draws grey lines where the texts will be, an empty title, and nothing under the tab body yet', async () => {
+    let answer!: (v: object) => void;
+    const { page, v } = await open({ routes: { 'qorvan.course/detail': () => new Promise<object>((r) => (answer = r)) } });
+    const title = () => page.frame.find('.tv-navbar__title').text();
+    expect(title()).toBe('');
+    expect(v.find('.cvd-info__wait').exists()).toBe(true);
+    expect(v.text()).not.toContain('人学习过');
+    expect(v.find('.cvd-tabs__wait').exists()).toBe(true);
+    expect(v.find('.cvd-fold').exists()).toBe(false);
+    expect(v.find('.cvd-rec').exists()).toBe(false);
+    expect(v.find('.cvd-foot').exists()).toBe(false);
+    answer(COURSE);
+    await page.settle();
+    expect(title()).toBe('Python入门');
+    expect(v.find('.cvd-info__wait').exists()).toBe(false);
+    expect(v.find('.cvd-info__learners').text()).toBe('12人学习过');
+    expect(v.find('.cvd-tabs__body').text()).toBe('简介');
+    expect(v.find('.cvd-fold').exists()).toBe(true);
+    expect(v.findAll('.cvd-rec__row')).toHaveLength(1);
+  });
+});
+
+describe('chapter marks', () => {
+  const marks = (v: Awaited<ReturnType<typeof open>>['v']) =>
+    v.findAll('.cvd-chapter').map((c) => (c.find('.cvd-chapter__trial').exists() ? '试看' : c.find('.cvd-chapter__lock').exists() ? 'lock' : ''));
+
+  it.each([
+    ['a course to buy: the trial chapter says "试看", the others carry a lock', COURSE, ['试看', 'lock']],
+    ['a bought course: no marks', { ...COURSE, is_buy: true }, ['', '']],
+    ['a VIP member on a VIP-free course: no marks', { ...COURSE, is_charge: 1, is_vip: true }, ['', '']],
+    ['a VIP member on a course for everybody: marks', { ...COURSE, is_vip: true }, ['试看', 'lock']],
+  ])('%s', async (_n, detail, expected) => {
+    const { v } = await open({ detail });
+    await v.findAll('.cvd-tabs__tab')[1]!.trigger('click');
+    expect(marks(v)).toEqual(expected);
+  });
+});
+
+describe('a withdrawn course', () => {
+  const GONE = { code: 0, msg: '课程不存在', data: null };
+
+  it('says so, stays usable and crashes nothing', async () => {
+    const { page, v, toasts } = await open({ detail: GONE });
+    expect(toasts()).toEqual(['课程不存在']);
+    expect(v.find('.cvd-failed').text()).toBe('课程不存在');
+    expect(v.find('.cvd-foot').exists()).toBe(false);
+    expect(page.frame.find('.tv-navbar__title').text()).toBe('');
+    for (const tab of v.findAll('.cvd-tabs__tab')) await tab.trigger('click');
+    expect(v.find('.cvd-tabs__body').text()).toBe('暂无数据'); // no comments
+    await v.find('.cvd-fold').trigger('click');
+    expect(v.find('.cvd-fold').text()).toBe('展开');
+    expect(v.findAll('.cvd-rec__row')).toHaveLength(1);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('opened from a related course, shows nothing of the course it came from', async () => {
+    const { page, v } = await open({ routes: { 'qorvan.course/detail': (p) => (Number(p.course_id) === 4 ? GONE : COURSE) } });
+    expect(page.frame.find('.tv-navbar__title').text()).toBe('Python入门');
+    await v.find('.cvd-rec__row').trigger('click');
+    await page.settle();
+    expect(page.top()?.query).toEqual({ course_id: '4' });
+    const shown = page.frame.findAll(`[data-page="${PATH}"]`);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.find('.cvd-failed').text()).toBe('课程不存在');
+    expect(shown[0]!.text()).not.toContain('Python入门');
+    expect(shown[0]!.find('.cvd-foot').exists()).toBe(false);
+    expect(page.frame.find('.tv-navbar__title').text()).toBe('');
+    expect(page.errors).toEqual([]);
   });
 });

@@ -37,6 +37,8 @@ export function createCourseDetailState() {
     loaded: false,
     /** the first detail request failed or found no course */
     loadFailed: false,
+    /** what the server said when the first detail request failed ("课程不存在") */
+    failText: '',
     guessLoading: true,
     showShare: false,
     showComment: false,
@@ -75,8 +77,10 @@ export function loadDetail(state: CourseDetailState, setTitle: (title: string) =
       // the rendered poster takes its place once it is ready
       if (!state.posterDrawn) state.posterPath = d.poster_image ?? '';
     },
-    fail: () => {
-      if (!state.loaded) state.loadFailed = true;
+    fail: (body) => {
+      if (state.loaded) return;
+      state.loadFailed = true;
+      state.failText = typeof body?.msg === 'string' ? body.msg : '';
     },
   });
 }

@@ -3,10 +3,12 @@ import { mount } from '@vue/test-utils';
 import { globalData } from '@/globalData.ts';
 import { frame, call } from '@/frame/stack.ts';
 import { resolveUrl } from '@/frame/url.ts';
+import { reLaunch } from '@/frame/nav.ts';
 import { byPath, registry } from '@/pages.ts';
 import type { CourseRecord } from '@/features/course/api.ts';
 import CourseCard from '@/components/CourseCard.vue';
 import CourseRow from '@/components/CourseRow.vue';
+import DailySentence from '@/features/course/components/DailySentence.vue';
 import { bannerTarget } from '@/components/banner.ts';
 import { mountPage, unmountPage, type ApiRoutes, type MountOptions } from '@/test-support.ts';
 import { clampIndex } from './home.ts';
@@ -257,6 +259,58 @@ describe('daily sentence like', () => {
     await page.settle();
     expect(likeIcon(page)).toBe('/static/icon/icon_zan_normal.png');
     expect(page.ui.toasts.map((t) => t.title)).toContain('请先登录');
+  });
+});
+
+describe('daily sentence like race', () => {
+  /** Home whose like replies wait until the test answers them, each with its own count. */
+  async function openHeld() {
+    const answers: ((favCount: number) => void)[] = [];
+    const page = await open({ 'qorvan.maxim/toggle_fav': () => new Promise((r) => answers.push((n) => r({ fav_count: n }))) });
+    const likes = () => page.api.callsTo('qorvan.maxim/toggle_fav');
+    return { page, answers, likes };
+  }
+
+  it('a second tap while the like is on its way sends nothing', async () => {
+    const { page, answers, likes } = await openHeld();
+    await page.view.find('.maxim__like').trigger('click');
+    await page.view.find('.maxim__like').trigger('click');
+    await page.settle();
+    expect(likes()).toEqual([{ maxim_id: 7 }]);
+    answers[0]!(1);
+    await page.settle();
+    expect(likeIcon(page)).toBe('/static/icon/icon_zan_selected.png');
+    // once answered, the next tap is sent
+    await page.view.find('.maxim__like').trigger('click');
+    await page.settle();
+    expect(likes()).toHaveLength(2);
+  });
+
+  it('a reply that comes after the sentence was swapped leaves the new sentence as it is', async () => {
+    const { page, answers } = await openHeld();
+    await page.view.find('.maxim__like').trigger('click');
+    page.api.routes['qorvan.maxim/daily_sentence'] = { id: 8, content: '<p>温故而知新</p>', fav_count: 0, teacher: { name: '王老师', thumb_image: '' } };
+    const swap = page.view.findComponent(DailySentence).findAll('button, span').find((b) => b.text() === '换一换')!;
+    await swap.trigger('click');
+    await page.settle();
+    expect(page.view.find('.maxim__by').text()).toBe('——王老师');
+    answers[0]!(1);
+    await page.settle();
+    expect(likeIcon(page)).toBe('/static/icon/icon_zan_normal.png');
+  });
+
+  it('a reply that comes after the page has gone changes nothing', async () => {
+    const { page, answers } = await openHeld();
+    const maxim = page.view.findComponent(DailySentence).props('maxim');
+    await page.view.find('.maxim__like').trigger('click');
+    // a relaunch closes every page, the home tab too
+    reLaunch({ url: '/pages/login/login' });
+    await page.settle();
+    expect(page.top()?.path).toBe('pages/login/login');
+    answers[0]!(1);
+    await page.settle();
+    expect(maxim.fav_count).toBe(0);
+    expect(page.errors).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
-import { markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { bus, kv } from '@/platform/index.ts';
 import { switchTab } from '@/frame/nav.ts';
 import { usePlatformGate } from '@/composables/use-platform-gate.ts';
+import { useToggle, type Toggle } from '@/composables/use-toggle.ts';
+import { liked } from '@/features/course/rules.ts';
 import { COURSE_TAB } from '@/features/course/urls.ts';
 import {
   getBanners,
@@ -115,19 +117,21 @@ export function loadHome(state: HomeState, withShopinfo: boolean): void {
 /** Pull-down refresh: everything but the shop configuration. */
 export const refreshHome = (state: HomeState): void => loadHome(state, false);
 
-export function toggleLike(state: HomeState): void {
-  const id = state.maxim.id;
-  if (!id) return;
-  toggleMaximFav(
-    { maxim_id: id },
-    {
-      success: (favCount) => {
-        // a reply for a sentence that has since been changed is not applied to the new one
-        if (state.maxim.id !== id) return;
-        if (favCount !== null) state.maxim.fav_count = favCount;
-      },
+/**
+ * The like of the daily sentence (call in the page's setup): one tap at a time is sent, and a reply
+ * that comes for a sentence since swapped, or after the page has gone, changes nothing.
+ */
+export function useMaximLike(state: HomeState): Toggle {
+  return useToggle({
+    on: computed({ get: () => liked(state.maxim), set: () => undefined }),
+    count: computed({ get: () => Number(state.maxim.fav_count ?? 0), set: (n) => (state.maxim.fav_count = n) }),
+    key: () => state.maxim.id,
+    send: (done, fail) => {
+      const id = state.maxim.id;
+      if (!id) return fail();
+      toggleMaximFav({ maxim_id: id }, { success: (favCount) => done(favCount === null ? {} : { count: favCount }), fail: () => void fail() });
     },
-  );
+  });
 }
 
 /** The "课程" shortcut: the catalogue opens with the tag "免费" selected. */

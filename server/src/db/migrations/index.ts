@@ -3,6 +3,7 @@ import { sql as account } from './002_account.ts';
 import { sql as courses } from './003_courses.ts';
 import { sql as accountSmsLimits } from './004_account_sms_limits.ts';
 import { migration as courseIndexes } from './005_course_indexes.ts';
+import { sql as rateLimits } from './006_rate_limits.ts';
 
 export interface Migration {
   name: string;
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   { name: '003_courses', sql: courses },
   { name: '004_account_sms_limits', sql: accountSmsLimits },
   courseIndexes,
+  { name: '006_rate_limits', sql: rateLimits },
 ];

@@ -31,12 +31,18 @@ export interface NewCode {
 export interface SendLimits {
   /** seconds a number waits between two codes */
   resendSeconds: number;
+  /** codes of one number since dayStart (the start of its calendar day) */
+  numberDailyMax: number;
+  dayStart: number;
   /** sends of one address within ipWindowSeconds */
   ipMaxSends: number;
   ipWindowSeconds: number;
+  /** sends of all numbers together within globalWindowSeconds */
+  globalMaxSends: number;
+  globalWindowSeconds: number;
 }
 
-export type SendOutcome = 'sent' | 'too_soon' | 'too_many';
+export type SendOutcome = 'sent' | 'too_soon' | 'number_daily' | 'too_many' | 'global_busy';
 
 class Refused extends Error {
   constructor(readonly outcome: SendOutcome) {
@@ -44,10 +50,30 @@ class Refused extends Error {
   }
 }
 
+/** Locks the limit row of a subject for the rest of the transaction (made when missing). */
+async function lockLimitRow(trx: Tx, kind: string, subject: string, t: number): Promise<void> {
+  await trx
+    .insertInto('sms_limits')
+    .values({ kind, subject, last_send: t })
+    .onConflict((oc) => oc.columns(['kind', 'subject']).doUpdateSet({ last_send: t }))
+    .execute();
+}
+
+async function codesSince(trx: Tx, column: 'mobile' | 'ip' | null, value: string, since: number): Promise<number> {
+  let q = trx
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('createtime', column === 'mobile' ? '>=' : '>', since);
+  if (column) q = q.where(column, '=', value);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
 /**
- * Records a new code when the limits allow it, in one transaction: the number's limit row is claimed by
- * a conditional upsert (of two sends at once only one claims it), then the address's row is locked and
- * its sends of the window are counted. Older waiting codes of the number become void.
+ * Records a new code when the limits allow it, in one transaction. The number's limit row is claimed
+ * by a conditional upsert (of two sends at once only one claims it) and stays locked while the
+ * number's codes of the day are counted; then the address's row and the one global row are locked in
+ * turn and the sends of their window counted. A refusal rolls everything back, so that only codes
+ * sent count. Older waiting codes of the number become void.
  */
 export async function recordCode(db: Db, c: NewCode, limits: SendLimits): Promise<SendOutcome> {
   const t = c.createtime;
@@ -65,19 +91,13 @@ export async function recordCode(db: Db, c: NewCode, limits: SendLimits): Promis
         .returning('subject')
         .executeTakeFirst();
       if (!claimed) throw new Refused('too_soon');
+      if ((await codesSince(trx, 'mobile', c.mobile, limits.dayStart)) >= limits.numberDailyMax) throw new Refused('number_daily');
 
-      await trx
-        .insertInto('sms_limits')
-        .values({ kind: 'ip', subject: c.ip, last_send: t })
-        .onConflict((oc) => oc.columns(['kind', 'subject']).doUpdateSet({ last_send: t }))
-        .execute();
-      const fromIp = await trx
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('ip', '=', c.ip)
-        .where('createtime', '>', t - limits.ipWindowSeconds)
-        .executeTakeFirstOrThrow();
-      if (Number(fromIp.n) >= limits.ipMaxSends) throw new Refused('too_many');
+      await lockLimitRow(trx, 'ip', c.ip, t);
+      if ((await codesSince(trx, 'ip', c.ip, t - limits.ipWindowSeconds)) >= limits.ipMaxSends) throw new Refused('too_many');
+
+      await lockLimitRow(trx, 'global', '*', t);
+      if ((await codesSince(trx, null, '', t - limits.globalWindowSeconds)) >= limits.globalMaxSends) throw new Refused('global_busy');
 
       // Only the newest code of a number counts; older ones can no longer be used.
       await trx

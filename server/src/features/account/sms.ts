@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import { ApiError } from '../../http/envelope.ts';
-import { now } from '../../lib/time.ts';
+import { now, startOfDay } from '../../lib/time.ts';
 import { canDeliver, deliverCode } from '../../sandbox/sms.ts';
 import { getSecret } from '../../secrets.ts';
 import type { Settings } from '../../settings.ts';
@@ -15,8 +15,13 @@ export const CODE_TTL_SECONDS = 300;
 export const RESEND_SECONDS = 60;
 export const MAX_WRONG_TRIES = 5;
 export const IP_WINDOW_SECONDS = 3600;
-export const IP_MAX_SENDS = 10;
+export const GLOBAL_WINDOW_SECONDS = 3600;
 const KEEP_LOG_SECONDS = 86400;
+
+export const TOO_SOON = '发送过于频繁，请稍后再试';
+export const NUMBER_DAILY = '该手机号今日获取验证码次数已达上限，请明天再试';
+export const TOO_MANY = '发送次数过多，请一小时后再试';
+export const GLOBAL_BUSY = '当前获取验证码的人数过多，请稍后再试';
 
 /** A mainland mobile number: 11 digits beginning with 1. */
 export const isMobile = (v: string): boolean => /^1\d{10}$/.test(v);
@@ -28,8 +33,9 @@ function codeHash(settings: Settings, mobile: string, event: string, code: strin
 }
 
 /**
- * Sends a new code to a number: one per number per RESEND_SECONDS and IP_MAX_SENDS per client address
- * per IP_WINDOW_SECONDS, however many requests (or server processes) ask at once.
+ * Sends a new code to a number: one per number per RESEND_SECONDS, SMS_DAILY_PER_NUMBER per number and
+ * calendar day, SMS_HOURLY_PER_ADDRESS per client address per IP_WINDOW_SECONDS, and SMS_HOURLY_GLOBAL
+ * in all per GLOBAL_WINDOW_SECONDS, however many requests (or server processes) ask at once.
  */
 export async function sendCode(db: Db, settings: Settings, mobile: string, event: SmsEvent, ip: string): Promise<void> {
   if (!canDeliver(settings)) throw new ApiError('短信服务暂不可用，请稍后再试');
@@ -38,10 +44,20 @@ export async function sendCode(db: Db, settings: Settings, mobile: string, event
   const outcome = await repo.recordCode(
     db,
     { mobile, event, codeHash: codeHash(settings, mobile, event, code), ip, createtime: t, expireTime: t + CODE_TTL_SECONDS },
-    { resendSeconds: RESEND_SECONDS, ipMaxSends: IP_MAX_SENDS, ipWindowSeconds: IP_WINDOW_SECONDS },
+    {
+      resendSeconds: RESEND_SECONDS,
+      numberDailyMax: settings.smsDailyPerNumber,
+      dayStart: startOfDay(t),
+      ipMaxSends: settings.smsHourlyPerAddress,
+      ipWindowSeconds: IP_WINDOW_SECONDS,
+      globalMaxSends: settings.smsHourlyGlobal,
+      globalWindowSeconds: GLOBAL_WINDOW_SECONDS,
+    },
   );
-  if (outcome === 'too_soon') throw new ApiError('发送过于频繁，请稍后再试');
-  if (outcome === 'too_many') throw new ApiError('发送次数过多，请一小时后再试');
+  if (outcome === 'too_soon') throw new ApiError(TOO_SOON);
+  if (outcome === 'number_daily') throw new ApiError(NUMBER_DAILY);
+  if (outcome === 'too_many') throw new ApiError(TOO_MANY);
+  if (outcome === 'global_busy') throw new ApiError(GLOBAL_BUSY);
   await repo.dropOldCodes(db, t - KEEP_LOG_SECONDS);
   deliverCode(db, settings, mobile, code);
 }

@@ -147,20 +147,56 @@ function searchIds(db: Q, q: string) {
   return sql`SELECT id FROM course_names WHERE name_key LIKE ${pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${SEARCH_MAX}`;
 }
 
-/** The courses of a list: for a search, the search's candidates (at most SEARCH_MAX) joined to their rows. */
-function baseQuery(db: Q, f: CourseFilter, p: Plan) {
+/**
+ * The courses of a list. A search reads its candidates (at most SEARCH_MAX) first: on SQLite joined to
+ * their rows in the same statement; on PostgreSQL given as an array of ids (found by searchIds ahead),
+ * so that its planner looks the few rows up by id rather than joining them to the whole table.
+ */
+function baseQuery(db: Q, f: CourseFilter, p: Plan, ids?: number[]) {
   if (!f.q) return applyPlan(db, db.selectFrom('courses as c'), p);
+  if (ids) return applyPlan(db, db.selectFrom('courses as c').where(sql<SqlBool>`c.id = ANY(CAST(${ids} AS BIGINT[]))`), p);
   return applyPlan(db, db.selectFrom(sql`(${searchIds(db, f.q)})`.as('s')).innerJoin('courses as c', 'c.id', 's.id'), p);
 }
 
-/** The number of courses of a list. */
+/** One page of a list and the list's total. */
+export async function coursePage(
+  db: Q,
+  f: CourseFilter,
+  order: CourseOrder,
+  limit: number,
+  offset: number,
+): Promise<{ total: number; rows: CourseRow[] }> {
+  if (!f.q) {
+    const total = await countCourses(db, f, order);
+    return { total, rows: offset < total ? await pageCourses(db, f, order, limit, offset) : [] };
+  }
+  // A search: its few candidates, filtered and in order, give the total and the page at once.
+  const p = planOf(f, order);
+  if (p.empty) return { total: 0, rows: [] };
+  const pg = engineOf(db) === 'pg';
+  const found = pg ? (await searchIds(db, f.q).execute(db)).rows.map((r: any) => Number(r.id)) : undefined;
+  const ordered = (
+    await baseQuery(db, f, p, found)
+      .select('c.id')
+      .orderBy(orderExpr(db, order.key, true), order.desc ? 'desc' : 'asc')
+      .orderBy(unindexed(db, 'c.id'))
+      .execute()
+  ).map((r) => Number(r.id));
+  const ids = ordered.slice(offset, offset + limit);
+  if (!ids.length) return { total: ordered.length, rows: [] };
+  const rows = (await db
+    .selectFrom('courses as c')
+    .select(COURSE_COLUMNS)
+    .where(pg ? sql<SqlBool>`c.id = ANY(CAST(${ids} AS BIGINT[]))` : sql<SqlBool>`c.id IN (${sql.join(ids)})`)
+    .execute()) as CourseRow[];
+  const at = new Map(ids.map((id, i) => [id, i]));
+  return { total: ordered.length, rows: rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!) };
+}
+
+/** The number of courses of a list (not a search): a sum over the kept counts. */
 export async function countCourses(db: Q, f: CourseFilter, order: CourseOrder): Promise<number> {
   const p = planOf(f, order);
   if (p.empty) return 0;
-  if (f.q) {
-    const r = await baseQuery(db, f, p).select(sql<number>`COUNT(*)`.as('n')).executeTakeFirst();
-    return Number(r?.n ?? 0);
-  }
   let qb = db.selectFrom('course_counts').select(sql<number>`COALESCE(SUM(n), 0)`.as('n'));
   if (p.eq.is_charge !== undefined) qb = qb.where('is_charge', '=', p.eq.is_charge);
   if (p.eq.type !== undefined) qb = qb.where('type', '=', p.eq.type);
@@ -170,16 +206,15 @@ export async function countCourses(db: Q, f: CourseFilter, order: CourseOrder): 
   return Number(r?.n ?? 0);
 }
 
-/** One page of a list: the page's ids are found on an index first, then only their rows are read. */
-export async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: number, offset: number): Promise<CourseRow[]> {
+/** The rows of a page: the page's ids are found on an index first, then only their rows are read. */
+async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: number, offset: number): Promise<CourseRow[]> {
   const p = planOf(f, order);
   if (p.empty) return [];
   const dir = order.desc ? 'desc' : 'asc';
-  const search = !!f.q;
   const ids = baseQuery(db, f, p)
     .select('c.id')
-    .orderBy(orderExpr(db, order.key, search), dir)
-    .orderBy(search ? unindexed(db, 'c.id') : sql.ref('c.id'))
+    .orderBy(orderExpr(db, order.key, false), dir)
+    .orderBy('c.id')
     .limit(limit)
     .offset(offset);
   const rows = await db

@@ -60,9 +60,7 @@ async function listCourses(db: Db, p: ListParams): Promise<JsonText> {
     ? { key: sort, desc: p.sort_order !== 'asc' }
     : { key: p.tag_id === 3 ? 'play_count' : 'weigh', desc: true };
 
-  const total = await repo.countCourses(db, filter, order);
-  const offset = (p.page - 1) * p.pagesize;
-  const rows = offset < total ? await repo.pageCourses(db, filter, order, p.pagesize, offset) : [];
+  const { total, rows } = await repo.coursePage(db, filter, order, p.pagesize, (p.page - 1) * p.pagesize);
   const data = pageRecord(
     rows.map((r) => courseRecord(ORIGIN_MARK, r)),
     total,

@@ -66,6 +66,8 @@ const routes: ApiRoute[] = [
     auth: 'required',
     methods: ['POST'],
     schema: orderSchema,
+    // unpaid orders per user and hour (ORDERS_HOURLY_PER_USER)
+    limit: 'order',
     handler: (p, ctx) => createOrder(ctx.db, ctx.user.id, p.course_id, p.platform ?? ''),
   }),
 ];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import CoursePoster, { coursePosterLayout, type PosterCourse } from '@/features/course/components/CoursePoster.vue';
 import { fakePainter, painter } from '@/platform/painter.ts';
 
@@ -15,7 +16,31 @@ const course = {
 const texts = (c: typeof course) =>
   coursePosterLayout(c).views.flatMap((v) => (v.type === 'text' ? [typeof v.text === 'string' ? v.text : v.text.map((r) => r.text).join('')] : []));
 
-const mountPoster = (c: PosterCourse) => mount(CoursePoster, { props: { course: c, picture: '', sheet: false }, global: { stubs: { 'van-popup': true } } });
+/** A popup that shows its content while it is open, and closes on "close" as a tap beside it does. */
+const Popup = defineComponent({
+  props: { show: Boolean },
+  emits: ['update:show'],
+  setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup' }, slots.default?.()) : null),
+});
+
+const mountPoster = (c: PosterCourse) =>
+  mount(CoursePoster, {
+    props: { course: c, picture: '', sheet: false, 'onUpdate:sheet': (v: boolean) => void w.setProps({ sheet: v }) },
+    global: { stubs: { 'van-popup': Popup } },
+  });
+let w: VueWrapper<any>;
+
+/** Asks for the poster: the share sheet, then "生成海报". */
+async function ask(): Promise<void> {
+  await w.setProps({ sheet: true });
+  await w.findAll('button').find((b) => b.text() === '生成海报')!.trigger('click');
+  await flushPromises();
+}
+/** Closes the poster popup. */
+async function close(): Promise<void> {
+  w.findAllComponents(Popup).find((p) => p.props('show') && p.find('.tv-poster').exists())!.vm.$emit('update:show', false);
+  await flushPromises();
+}
 
 describe('course poster', () => {
   afterEach(() => painter.reset());
@@ -28,12 +53,15 @@ describe('course poster', () => {
     expect(pictures).toEqual(['/static/icon/icon_back10.png', '/media/teacher/t1.svg', '/media/qrcode/course.svg']);
   });
 
-  it('hands back each rendering and frees the one it replaces; other changes draw nothing', async () => {
+  it('draws nothing until the poster is asked for; then hands back each rendering and frees the one it replaces', async () => {
     const fake = fakePainter();
     painter.use(fake);
-    const w = mountPoster(course);
+    w = mountPoster(course);
     await flushPromises();
+    expect(fake.layouts).toHaveLength(0);
+    await ask();
     expect(w.emitted('done')).toEqual([['blob:fake/poster-1']]);
+    expect(w.find('.cvd-poster__img').attributes('src')).toBe('blob:fake/poster-1');
 
     // the page hands over the whole detail; what the poster does not show draws nothing new
     await w.setProps({ course: { ...course, collection_status: true } as PosterCourse });
@@ -49,6 +77,23 @@ describe('course poster', () => {
     expect(fake.released).toEqual(['blob:fake/poster-1', 'blob:fake/poster-2']);
   });
 
+  it('opened again for the same course it shows the drawing it has; a change while closed is drawn at the next opening', async () => {
+    const fake = fakePainter();
+    painter.use(fake);
+    w = mountPoster(course);
+    await ask();
+    await close();
+    await w.setProps({ course: { ...course, name: 'Python进阶' } });
+    await flushPromises();
+    expect(fake.layouts).toHaveLength(1);
+    await ask();
+    expect(fake.layouts).toHaveLength(2);
+    await close();
+    await ask();
+    expect(fake.layouts).toHaveLength(2);
+    expect(w.emitted('done')).toEqual([['blob:fake/poster-1'], ['blob:fake/poster-2']]);
+  });
+
   it('a drawing overtaken by a newer one is freed and never handed back', async () => {
     const fake = fakePainter();
     // each drawing finishes when the test says so
@@ -56,7 +101,8 @@ describe('course poster', () => {
     const finish: (() => void)[] = [];
     fake.render = (layout, opts) => new Promise((done) => finish.push(() => done(render(layout, opts))));
     painter.use(fake);
-    const w = mountPoster(course);
+    w = mountPoster(course);
+    await ask();
     await w.setProps({ course: { ...course, name: 'Python进阶' } });
     expect(finish).toHaveLength(2);
     finish[1]!();
@@ -69,16 +115,21 @@ describe('course poster', () => {
     expect(fake.released).toEqual(['blob:fake/poster-2']);
   });
 
-  it('draws nothing before the course has arrived, and keeps quiet when drawing fails', async () => {
+  it('draws nothing before the course has arrived, and keeps quiet when drawing fails (the next opening tries again)', async () => {
     const fake = fakePainter();
     painter.use(fake);
-    const w = mountPoster({ teacher: { name: '' } });
-    await flushPromises();
+    w = mountPoster({ teacher: { name: '' } });
+    await ask();
     expect(fake.layouts).toHaveLength(0);
+    expect(w.find('.tv-poster__wait').text()).toBe('海报生成中...');
     fake.fail = true;
     await w.setProps({ course });
     await flushPromises();
     expect(fake.layouts).toHaveLength(1);
     expect(w.emitted('done')).toBeUndefined();
+    fake.fail = false;
+    await close();
+    await ask();
+    expect(w.emitted('done')).toEqual([['blob:fake/poster-1']]);
   });
 });
