@@ -73,7 +73,7 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   await expect(pay.getByText('支付宝支付').isVisible()).resolves.toBe(true);
   await shot(page, prefix + 'pay');
   await pay.getByText('立即支付', { exact: true }).click();
-  await page.frameLocator('iframe.tv-cashier__frame').getByText('￥89.00').waitFor();
+  await page.frameLocator('iframe.tv-cashier__frame').getByText('¥89.00').waitFor();
   await shot(page, prefix + 'cashier');
   await payInCashier(page, '确认付款');
 

@@ -22,7 +22,7 @@ export interface TestServer {
  * SQLite unless they ask for PostgreSQL (which needs TEST_DATABASE_URL: a fresh database on that server).
  */
 export async function startServer(env: Record<string, string> = {}, opts: { engine?: Engine } = {}): Promise<TestServer> {
-  const { app, dir, engine, close } = await makeApp({ APP_DIST: path.join(ROOT, 'dist'), ...env }, { engine: opts.engine ?? 'sqlite' });
+  const { app, dir, engine, close } = await makeApp({ APP_DIST: process.env.APP_DIST ?? path.join(ROOT, 'dist'), ...env }, { engine: opts.engine ?? 'sqlite' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

@@ -30,7 +30,7 @@ describe('order confirmation', () => {
     expect(rows).toEqual(['订单金额 99.00', '优惠金额 -10.00']);
     expect(page.view.find('.co__name').text()).toBe('摄影基础');
     expect(page.view.find('.co__teacher').text()).toBe('主讲：周老师');
-    expect(page.view.find('.co__price').text()).toBe('￥99.00');
+    expect(page.view.find('.co__price').text()).toBe('¥99.00');
     expect(page.view.find('.co__thumb img').attributes('src')).toBe('http://h/c.svg');
     expect(page.view.find('.co__sum-num').text()).toBe('89.00');
   });
