@@ -392,3 +392,28 @@ describe('the files of DATA_DIR', () => {
     }
   });
 });
+
+describe(`comments per user and hour (${testEngine})`, () => {
+  it('are capped by COMMENTS_HOURLY_PER_USER, also when sent at once; refused comments do not count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 6, 1, 2, 10));
+    const own = await makeApp({ COMMENTS_HOURLY_PER_USER: '3' });
+    try {
+      const comment = (userToken: string, content: string) =>
+        call(own.app, 'qorvan.course_comment/add_comment', { course_id: 4, content }, userToken);
+      const mine = await signIn(own.app, '13800000011');
+      // empty comments are refused for themselves and use up nothing
+      for (let i = 0; i < 4; i++) expect((await comment(mine, '   ')).msg).toBe('评论内容不得为空');
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => comment(mine, `第${i}条`)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+      for (const r of replies.filter((r) => r.code !== 1)) expect(r).toEqual({ code: 0, msg: '评论过于频繁，请稍后再试', data: null });
+      const stored = sql<{ n: number }>`SELECT COUNT(*) AS n FROM course_comments WHERE content LIKE '第%条'`;
+      expect(Number((await one(own.app, stored))!.n)).toBe(3);
+      expect((await comment(await signIn(own.app, '13800000012'), '另一位')).code).toBe(1);
+      vi.setSystemTime(Date.UTC(2026, 6, 1, 3, 0, 1));
+      expect((await comment(mine, '下一个小时')).code).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+});
