@@ -277,6 +277,8 @@ export const routes: ApiRoute[] = [
     auth: 'required',
     methods: ['POST'],
     schema: addCommentSchema,
+    // comments per user and hour (COMMENTS_HOURLY_PER_USER)
+    limit: 'comment',
     handler: async (p, ctx) => {
       const content = p.content.trim();
       if (!content) throw new ApiError('评论内容不得为空');
