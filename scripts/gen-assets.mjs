@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { rng } from './lib.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const STATIC_DIR = path.join(ROOT, 'app/static');
@@ -41,18 +42,6 @@ function ensureDir(file) {
 function writeText(file, text) {
   ensureDir(file);
   fs.writeFileSync(file, text);
-}
-
-/** Deterministic PRNG (mulberry32) so that patterns come out the same on every run. */
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const r2 = (n) => Math.round(n * 100) / 100;

@@ -5,6 +5,7 @@
 // transaction through prepared statements, PostgreSQL by batches of arrays unnested into rows.
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { rng } from './lib.mjs';
 
 export const GROWN = { courses: 100_000, study: 1_000_000, footprints: 1_000_000, comments: 100_000, users: 50_000, orders: 50_000 };
 
@@ -17,16 +18,6 @@ const STEMS = [
 ];
 const EDITIONS = ['', '（进阶）', '（精讲）', '·实战篇', '·基础篇', '·冲刺班', '·直播回放', '（2025版）', '·案例精选', '·速成'];
 
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The rows to add, table by table, as column names and a generator of value arrays; ids follow `base`. */
 function plan(base, t) {
