@@ -369,7 +369,7 @@ describe('sandbox cashier page', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     expect(page.body).toContain('支付宝沙箱收银台');
-    expect(page.body).toContain('￥123.45');
+    expect(page.body).toContain('¥123.45');
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;课程');
     expect(page.body).not.toContain('<img');
     expect(page.body).toContain('确认付款');

@@ -244,7 +244,7 @@ export function cashierHtml(nonce: string, pairs: Pairs | null): string {
     `data-out-trade-no="${esc(pairs.out_trade_no ?? '')}"`,
     `<div class="card">
 <p class="label">付款金额</p>
-<p class="amount">￥${esc(amount === null ? pairs.total_amount ?? '' : centsToText(amount))}</p>
+<p class="amount">¥${esc(amount === null ? pairs.total_amount ?? '' : centsToText(amount))}</p>
 <div class="row"><span>商品</span><span>${esc(pairs.subject ?? '')}</span></div>
 <div class="row"><span>订单号</span><span>${esc(pairs.out_trade_no ?? '')}</span></div>
 <div class="row"><span>付款方式</span><span>沙箱账户余额</span></div>

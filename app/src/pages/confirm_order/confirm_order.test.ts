@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { navigateTo } from '@/frame/nav.ts';
 import { mountPage, unmountPage, type ApiRoute } from '@/test-support.ts';
 
 const PATH = 'pages/confirm_order/confirm_order';
@@ -77,5 +78,21 @@ describe('order confirmation', () => {
     answer();
     await page.settle();
     expect(page.top()?.path).toBe('pages/index/index');
+  });
+
+  it('an order created while another page lies above waits: the pay page opens when this page shows again', async () => {
+    let answer!: () => void;
+    const page = await open({ create: () => new Promise((r) => (answer = () => r(ORDER))) });
+    await page.view.find('.co__btn').trigger('click');
+    await page.settle();
+    navigateTo({ url: '/pages/login/login' });
+    await page.settle();
+    answer();
+    await page.settle();
+    expect(page.top()?.path).toBe('pages/login/login');
+    await page.back();
+    await page.settle();
+    expect(page.top()?.path).toBe('pages/pay/pay');
+    expect(page.inst.unloaded).toBe(true);
   });
 });

@@ -14,6 +14,10 @@ export function createConfirmOrderState() {
     ordering: false,
     /** the page has gone: a created order opens nothing */
     closed: false,
+    /** another page lies above this one: a created order waits for this page to show again */
+    hidden: false,
+    /** the pay page of an order created while hidden */
+    pendingPayUrl: '',
   });
 }
 export type ConfirmOrderState = ReturnType<typeof createConfirmOrderState>;
@@ -36,10 +40,28 @@ export function createOrder(state: ConfirmOrderState): void {
   createCourseOrder({ course_id: state.course_id, platform: 'wxmini' }, {
     success: (order) => {
       if (state.closed) return;
-      redirectTo({ url: payUrlOf(order), fail: () => (state.ordering = false) });
+      // Only the top page may be replaced: with a page above (login, say), the pay page waits.
+      if (state.hidden) state.pendingPayUrl = payUrlOf(order);
+      else openPay(state, payUrlOf(order));
     },
     fail: () => {
       state.ordering = false;
     },
   });
+}
+
+function openPay(state: ConfirmOrderState, url: string): void {
+  redirectTo({ url, fail: () => (state.ordering = false) });
+}
+
+export function hidePage(state: ConfirmOrderState): void {
+  state.hidden = true;
+}
+
+/** Back on top: an order created meanwhile opens its pay page now. */
+export function showPage(state: ConfirmOrderState): void {
+  state.hidden = false;
+  const url = state.pendingPayUrl;
+  state.pendingPayUrl = '';
+  if (url && !state.closed) openPay(state, url);
 }
