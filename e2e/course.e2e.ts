@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from 'kysely';
 import { expectToast, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
 import { one, run, TEST_DATABASE_URL } from '../server/test/helpers.ts';
@@ -37,6 +37,19 @@ const setVipStatus = (srv: TestServer, value: number) =>
         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
   );
 
+/** How each row of the chapter list is marked, as a person sees it: "试看", a lock, or nothing. */
+const chapterMarks = async (detail: Locator) => {
+  const rows = detail.locator('.cvd-chapter');
+  await rows.first().waitFor();
+  const marks: string[] = [];
+  for (const row of await rows.all()) {
+    const trial = row.locator('.cvd-chapter__trial', { hasText: '试看' });
+    const lock = row.getByRole('img', { name: '购买后可学' });
+    marks.push((await trial.isVisible()) ? '试看' : (await lock.isVisible()) ? 'lock' : '');
+  }
+  return marks;
+};
+
 let mobileSeq = 0;
 const freshMobile = () => `1370000${String(1000 + ++mobileSeq).slice(-4)}`;
 
@@ -73,7 +86,8 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   await expect(pay.getByText('支付宝支付').isVisible()).resolves.toBe(true);
   await shot(page, prefix + 'pay');
   await pay.getByText('立即支付', { exact: true }).click();
-  await page.frameLocator('iframe.tv-cashier__frame').getByText('¥89.00').waitFor();
+  // the cashier is the payment sandbox's own page, not the app's: either yen glyph
+  await page.frameLocator('iframe.tv-cashier__frame').getByText(/^¥89\.00$/).waitFor();
   await shot(page, prefix + 'cashier');
   await payInCashier(page, '确认付款');
 
@@ -103,8 +117,9 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   await page.mouse.click(195, 60); // a tap beside the poster closes it
   await page.locator('.cvd-poster-pop').waitFor({ state: 'hidden' });
 
-  // the second chapter, not a trial one, now plays
+  // the second chapter, not a trial one, now plays; a bought course marks no chapter
   await detail.getByText('课程列表', { exact: true }).click();
+  await expect(chapterMarks(detail)).resolves.toEqual(['', '', '', '']);
   await detail.locator('.cvd-chapter').nth(1).click();
   await page.waitForFunction(() => location.search.includes('course_file_id=2'));
   await on(page, DETAIL).locator('.cvd-media__play').click();
@@ -210,6 +225,32 @@ describe('playback rights', () => {
   });
 });
 
+describe('chapter marks', () => {
+  it('a course not bought marks its trial chapter "试看" and locks the others; a free course locks none', async () => {
+    const user = await makeUser(srv, freshMobile());
+    const { page, errors } = await openPhone(browser, { user });
+    await page.goto(srv.url + `/${DETAIL}?course_id=1`);
+    const detail = on(page, DETAIL);
+    await detail.getByText('立刻学习', { exact: true }).waitFor();
+    await detail.getByText('课程列表', { exact: true }).click();
+    await expect(chapterMarks(detail)).resolves.toEqual(['试看', 'lock', 'lock', 'lock']);
+    await shot(page, 'chapters-to-buy');
+    // a locked chapter says so when it is asked to play
+    await detail.locator('.cvd-chapter').nth(2).click();
+    await page.waitForFunction(() => location.search.includes('course_file_id=3'));
+    await on(page, DETAIL).locator('.cvd-media__play').click();
+    await expectToast(page, '请先购买');
+
+    await page.goto(srv.url + `/${DETAIL}?course_id=4`);
+    await detail.getByText('写评论...').waitFor();
+    await detail.getByText('课程列表', { exact: true }).click();
+    const marks = await chapterMarks(detail);
+    expect(marks.length).toBeGreaterThan(0);
+    expect(marks.every((m) => m === '')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a course that does not exist', () => {
   it('tells so with the server message and the page stays usable', async () => {
     const { page, errors } = await openPhone(browser);
@@ -230,6 +271,27 @@ describe('articles', () => {
     await art.getByText('财务报表解读').first().waitFor();
     const buy = art.getByText('购买后阅读全文');
     await buy.waitFor();
+    await expect(art.locator('.art__buy').textContent()).resolves.toBe('¥29.90购买后阅读全文');
+    // the preview ends on whole lines: a line that the preview's edge cuts lies wholly where the fade has cleared
+    const preview = await art.locator('.art__text').evaluate((box) => {
+      const b = box.getBoundingClientRect();
+      const stops = [...getComputedStyle(box).maskImage.matchAll(/calc\(100% - ([\d.]+)px\)/g)].map((m) => Number(m[1]));
+      const clearFrom = b.bottom - Math.min(...stops);
+      const cut: string[] = [];
+      let hidden = 0;
+      const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      while (walk.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(walk.currentNode);
+        for (const line of range.getClientRects()) {
+          if (line.top >= b.bottom) hidden++;
+          else if (line.bottom > b.bottom + 0.5 && line.top < clearFrom - 0.5) cut.push(walk.currentNode.textContent!.slice(0, 12));
+        }
+      }
+      return { stops: stops.length, cut, hidden };
+    });
+    expect(preview).toMatchObject({ stops: 2, cut: [] });
+    expect(preview.hidden).toBeGreaterThan(0);
     await shot(page, 'article-masked');
     await buy.click();
     await on(page, 'pages/confirm_order/confirm_order').getByText('立即下单', { exact: true }).click();

@@ -30,6 +30,10 @@ describe('rich text from the server', () => {
     ['a width on text', '<div style="width:9999px;height:9999px;text-align:center">a</div>', '<div style="text-align: center">a</div>'],
     ['app classes and ids', '<div class="cvd-foot van-overlay" id="app">a</div>', '<div>a</div>'],
     ['a dialog (its words stay)', '<dialog open>a</dialog>b', 'ab'],
+    ['an SVG link to a phone number', '<svg><a xlink:href="tel:10086"><text>x</text></a></svg><p>a</p>', '<p>a</p>'],
+    ['an SVG picture from elsewhere', '<svg width="5000" height="5000"><image href="https://x.test/a.png"/></svg>ok', 'ok'],
+    ['MathML', '<math><mi xlink:href="tel:10086">x</mi></math>ok', 'ok'],
+    ['a video poster from another kind of address', '<video src="/media/v.webm" poster="ftp://x.test/p.png"></video>', '<video src="/media/v.webm"></video>'],
   ])('drops %s', (_n, html, out) => {
     expect(clean(html)).toBe(out);
   });

@@ -78,8 +78,10 @@ function sanitizerOf(purify: DOMPurify): Sanitize {
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
     if (typeof el.getAttribute !== 'function') return;
-    const src = el.getAttribute('src');
-    if (src !== null && !ALLOWED_SRC.test(src.trim())) el.removeAttribute('src');
+    for (const name of ['src', 'poster']) {
+      const src = el.getAttribute(name);
+      if (src !== null && !ALLOWED_SRC.test(src.trim())) el.removeAttribute(name);
+    }
     const href = el.getAttribute('href');
     if (href !== null && !linkAllowed(href)) el.removeAttribute('href');
     const style = el.getAttribute('style');
@@ -96,8 +98,33 @@ function sanitizerOf(purify: DOMPurify): Sanitize {
   });
   return (html) => {
     if (typeof html !== 'string' || !html) return '';
-    return purify.sanitize(html, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+    // HTML alone: SVG and MathML bring links, pictures and geometry of their own that the checks above do not see
+    return purify.sanitize(withoutStyleSheets(html), { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
   };
+}
+
+/**
+ * Server HTML parsed where nothing of it runs, loads or applies: a template's content. (A parser
+ * document would try the style sheets of the text against the page's content policy, and the
+ * browser reports each one it blocks.)
+ */
+function inertTemplate(html: string): HTMLTemplateElement | null {
+  if (typeof document === 'undefined') return null;
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  return t;
+}
+
+/**
+ * The HTML without its style sheets, which are dropped anyway, so that parsing it applies none. Its
+ * nodes stay in the template (moved into the page's document, a picture would start to load).
+ */
+function withoutStyleSheets(html: string): string {
+  if (!/<style/i.test(html)) return html;
+  const t = inertTemplate(html);
+  if (!t) return html;
+  t.content.querySelectorAll('style').forEach((el) => el.remove());
+  return t.innerHTML;
 }
 
 let ready: Sanitize | null = null;
@@ -140,12 +167,12 @@ const SKIPPED_TAGS = new Set(['script', 'style', 'template', 'noscript', 'svg', 
 
 /**
  * The words of server HTML with the shape of its text (paragraphs, headings, lists, emphasis) and
- * nothing else, to be drawn node by node (never as HTML) while the sanitizer loads. Parsed into a
- * document that runs no script and loads no picture; every other tag gives its words alone.
+ * nothing else, to be drawn node by node (never as HTML) while the sanitizer loads. Parsed where
+ * it runs no script and loads no picture; every other tag gives its words alone.
  */
 export function textTree(html: unknown): TextNode[] {
-  if (typeof html !== 'string' || !html || typeof DOMParser === 'undefined') return [];
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const t = typeof html === 'string' && html ? inertTemplate(html) : null;
+  if (!t) return [];
   const walk = (node: Node): TextNode[] => {
     const out: TextNode[] = [];
     for (const child of Array.from(node.childNodes)) {
@@ -160,5 +187,5 @@ export function textTree(html: unknown): TextNode[] {
     }
     return out;
   };
-  return walk(doc.body);
+  return walk(t.content);
 }
