@@ -106,13 +106,10 @@ describe('playback starts again where the learner left off', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a chapter opened on another phone goes on from the position the server kept', async (ctx) => {
+  it('a chapter opened on another phone goes on from the position the server kept', async () => {
     const user = await makeUser(srv, freshMobile());
     const kind = KINDS[0];
     const fileId = await longestChapter(kind.course);
-    const reply = await srv.api(`qorvan.course/detail`, { course_id: kind.course, platform: 'wxmini' }, user.token, 'GET');
-    // the detail tells a signed-in user's positions once the server sends them
-    if (!reply.data?.course_file?.some((f: Record<string, unknown>) => 'view_time' in f)) ctx.skip();
 
     const first = await openPhone(browser, { user });
     await watchMedia(first.page);

@@ -15,7 +15,7 @@ export interface Settings {
   /** quiet: no request log and no SMS console lines (tests) */
   quiet: boolean;
   seedDemo: boolean;
-  /** signing keys given by the environment (SECRET_SMS, SECRET_OSS, SECRET_ALIPAY), by lower-case name */
+  /** signing keys given by the environment (SECRET_SMS, SECRET_OSS, SECRET_ALIPAY, SECRET_MEDIA), by lower-case name */
   secrets: Record<string, string>;
   /** 'local': the dev helpers (/dev/...) answer only requests from this machine; 'open': anyone */
   devRoutes: 'local' | 'open';
@@ -32,6 +32,8 @@ export interface Settings {
   /** per user and hour: comments written, orders placed */
   commentsHourlyPerUser: number;
   ordersHourlyPerUser: number;
+  /** how long a signed address of a chapter's media plays (seconds) */
+  mediaUrlSeconds: number;
 }
 
 const SECRET_MIN = 32;
@@ -105,5 +107,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHourlyGlobal: count(env.SMS_HOURLY_GLOBAL, 500, 'SMS_HOURLY_GLOBAL'),
     commentsHourlyPerUser: count(env.COMMENTS_HOURLY_PER_USER, 30, 'COMMENTS_HOURLY_PER_USER'),
     ordersHourlyPerUser: count(env.ORDERS_HOURLY_PER_USER, 30, 'ORDERS_HOURLY_PER_USER'),
+    mediaUrlSeconds: count(env.MEDIA_URL_SECONDS, 2 * 3600, 'MEDIA_URL_SECONDS'),
   };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
 import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
 
@@ -281,6 +281,36 @@ describe('qorvan.course/play_time', () => {
     expect(length).toBeGreaterThan(0);
     const r = await post('qorvan.course/play_time', { type: 1, course_id: FREE_COURSE, course_file_id: chapter, view_time: 3600 }, other);
     expect(r.data).toMatchObject({ view_time: length, study_seconds: length });
+  });
+
+  describe('study time follows the wall clock, whatever the speed', () => {
+    let chapter = 0;
+    beforeAll(async () => {
+      chapter = (await get('qorvan.course/detail', { course_id: FREE_COURSE })).data.course_file[1].id;
+      // a long chapter, so that no position is cut at its end
+      await run(t.app, sql`UPDATE course_files SET duration = 3600 WHERE id = ${chapter}`);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      // case, mobile, wall seconds between the reports, seconds further, study gained
+      ['played at 2x', '13700000111', 10, 20, 11],
+      ['played at 1x', '13700000112', 20, 20, 20],
+      ['played at 0.75x', '13700000113', 20, 15, 15],
+      ['moved ahead at once', '13700000114', 0, 300, 1],
+    ])('%s', async (_case, mobile, wall, further, gained) => {
+      const token = await signIn(t.app, mobile);
+      const report = (view_time: number) => post('qorvan.course/play_time', { type: 1, course_id: FREE_COURSE, course_file_id: chapter, view_time }, token);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = Date.now();
+      // the report of the start of playback
+      expect((await report(30)).data).toMatchObject({ view_time: 30, study_seconds: 30 });
+      vi.setSystemTime(start + wall * 1000);
+      expect((await report(30 + further)).data).toMatchObject({ view_time: 30 + further, study_seconds: 30 + gained });
+      expect(await study(mobile, chapter)).toEqual({ view_time: 30 + further, study_seconds: 30 + gained });
+    });
   });
 
   it('refuses a chapter of another course, bad times and signed-out users', async () => {

@@ -27,6 +27,8 @@ export interface AudioPlayer {
   /** the length is known and the player can be moved (the place to seek to a start position) */
   onLoadedMetadata(fn: () => void): void;
   onCanplay(fn: () => void): void;
+  /** it is playing: at the start, after a pause and after waiting for data */
+  onPlaying(fn: () => void): void;
   onTimeUpdate(fn: () => void): void;
   onEnded(fn: () => void): void;
   onError(fn: (err: MediaError) => void): void;
@@ -47,11 +49,12 @@ export interface AudioFacility {
 type Listeners = {
   loadedmetadata: (() => void)[];
   canplay: (() => void)[];
+  playing: (() => void)[];
   timeupdate: (() => void)[];
   ended: (() => void)[];
   error: ((e: MediaError) => void)[];
 };
-const noListeners = (): Listeners => ({ loadedmetadata: [], canplay: [], timeupdate: [], ended: [], error: [] });
+const noListeners = (): Listeners => ({ loadedmetadata: [], canplay: [], playing: [], timeupdate: [], ended: [], error: [] });
 
 /** A speed the element can take: a finite number above 0, else 1. */
 export const rateOf = (r: unknown): number => (typeof r === 'number' && Number.isFinite(r) && r > 0 ? r : 1);
@@ -85,6 +88,7 @@ function browserPlayer({ src, autoplay, playbackRate }: AudioCreateOptions): Aud
   const handlers: Record<string, () => void> = {
     loadedmetadata: () => fire('loadedmetadata'),
     canplay: () => fire('canplay'),
+    playing: () => fire('playing'),
     timeupdate: () => fire('timeupdate'),
     ended: () => fire('ended'),
     error: () => failed(`audio:fail ${el.error?.message || el.error?.code || 'load'}`),
@@ -142,6 +146,7 @@ function browserPlayer({ src, autoplay, playbackRate }: AudioCreateOptions): Aud
     },
     onLoadedMetadata: (fn) => void on.loadedmetadata.push(fn),
     onCanplay: (fn) => void on.canplay.push(fn),
+    onPlaying: (fn) => void on.playing.push(fn),
     onTimeUpdate: (fn) => void on.timeupdate.push(fn),
     onEnded: (fn) => void on.ended.push(fn),
     onError: (fn) => void on.error.push(fn),
@@ -153,7 +158,7 @@ export const browserAudio: AudioFacility = { create: browserPlayer };
 export const audio = slot<AudioFacility>(browserAudio);
 
 /**
- * A scripted audio player: tests move it with loadedmetadata(), canplay(), setDuration(),
+ * A scripted audio player: tests move it with loadedmetadata(), canplay(), playing(), setDuration(),
  * timeUpdate(), end(), fail(); `playbackRate` is the speed it was last given.
  */
 export interface FakeAudioPlayer extends AudioPlayer {
@@ -163,6 +168,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   /** the length is known: `setDuration(d)` first when it matters */
   loadedmetadata(): void;
   canplay(): void;
+  /** it starts playing (or goes on after a pause) at its position */
+  playing(): void;
   setDuration(d: number): void;
   timeUpdate(current: number): void;
   end(): void;
@@ -221,6 +228,7 @@ export function fakeAudio() {
         },
         onLoadedMetadata: (fn) => void on.loadedmetadata.push(fn),
         onCanplay: (fn) => void on.canplay.push(fn),
+        onPlaying: (fn) => void on.playing.push(fn),
         onTimeUpdate: (fn) => void on.timeupdate.push(fn),
         onEnded: (fn) => void on.ended.push(fn),
         onError: (fn) => void on.error.push(fn),
@@ -229,6 +237,10 @@ export function fakeAudio() {
         },
         canplay() {
           if (!p.destroyed) on.canplay.forEach((f) => f());
+        },
+        playing() {
+          paused = false;
+          if (!p.destroyed) on.playing.forEach((f) => f());
         },
         setDuration(d) {
           duration = d;

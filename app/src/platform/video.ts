@@ -18,6 +18,8 @@ export interface VideoController {
 export interface VideoEvents {
   /** the length (seconds; 0 while unknown) is known and the video can be moved */
   onLoadedMetadata?: (duration: number) => void;
+  /** it is playing: at the start, after a pause and after waiting for data */
+  onPlaying?: () => void;
   onPause?: () => void;
   onEnded?: () => void;
   /** the position in seconds */
@@ -65,6 +67,7 @@ export const browserVideo: VideoFacility = {
     const time = (e: Event) => (isVideo(e.target) ? e.target.currentTime || 0 : 0);
     return {
       loadedmetadata: (e) => ev.onLoadedMetadata?.(isVideo(e.target) ? knownDuration(e.target.duration) : 0),
+      playing: () => ev.onPlaying?.(),
       pause: (e) => {
         // the element also pauses when it ends; that is reported as the end
         if (isVideo(e.target) && e.target.ended) return;
@@ -113,6 +116,7 @@ export function fakeVideo() {
     },
     emit: {
       loadedmetadata: (duration = 0) => events.onLoadedMetadata?.(duration),
+      playing: () => events.onPlaying?.(),
       pause: () => events.onPause?.(),
       ended: () => events.onEnded?.(),
       timeupdate: (t: number) => events.onTimeUpdate?.(t),

@@ -13,7 +13,8 @@ export const MEDIA_DIR = path.join(ROOT, 'server/assets/media');
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false, setHeaders: uploadHeaders });
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  // chapter media (video/, audio/) only through the course feature's signed addresses
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d', allowedPath: (p: string) => !/^\/(video|audio)(\/|$)/.test(p) });
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', decorateReply: false, maxAge: '1d' });
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {

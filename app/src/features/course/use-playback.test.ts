@@ -289,6 +289,60 @@ describe('reporting the play time', () => {
   });
 });
 
+describe('reporting the start of playback', () => {
+  // what the server measures the next report's study time from: the first step once playing starts
+  it.each([
+    ['audio from the beginning', 2, 0, [0, 0.25], 0.25],
+    ['audio where it was left', 2, 40, [40.25], 40.25],
+    ['video from the beginning', 1, 0, [0, 0.25], 0.25],
+    ['video where it was left', 1, 40, [40, 40.25], 40],
+  ])('%s reports its first step', async (_n, type, server, steps, at) => {
+    const detail = { course_file: chapters.map((c, i) => (i === 0 ? { ...c, view_time: server } : c)) };
+    const t = await setup({ type, detail });
+    if (type === 2) {
+      await t.pb.requestPlay('toggle');
+      const p = t.audio.last!;
+      p.setDuration(100);
+      p.loadedmetadata();
+      p.playing();
+      for (const s of steps) p.timeUpdate(s);
+    } else {
+      await t.pb.requestPlay('poster');
+      t.video.emit.loadedmetadata(100);
+      t.video.emit.playing();
+      for (const s of steps) t.video.emit.timeupdate(s);
+    }
+    await t.page.settle();
+    expect(t.reports()).toEqual([{ type: 1, course_file_id: 11, course_id: 7, view_time: at }]);
+  });
+
+  it('reports again when it goes on after a pause, and hears no player that is gone', async () => {
+    const { p, ...t } = await playing(100);
+    p.playing();
+    p.timeUpdate(0.5);
+    p.timeUpdate(20);
+    await t.pb.requestPlay('toggle'); // pause: reported
+    await t.pb.requestPlay('toggle'); // play again
+    p.playing();
+    p.timeUpdate(20.25);
+    p.timeUpdate(21);
+    t.page.hide();
+    p.playing();
+    p.timeUpdate(22);
+    await t.page.settle();
+    expect(t.reports().map((r) => r.view_time)).toEqual([0.5, 20, 20.25, 21]);
+
+    const v = await setup({ type: 1 });
+    await v.pb.requestPlay('poster');
+    v.video.emit.loadedmetadata(100);
+    v.page.unload();
+    v.video.emit.playing();
+    v.video.emit.timeupdate(3);
+    await v.page.settle();
+    expect(v.reports()).toEqual([]);
+  });
+});
+
 describe('after the page was hidden and shown again', () => {
   it('a play request makes a new player that goes on from the last position', async () => {
     const { p: first, ...t } = await playing(30);

@@ -88,6 +88,22 @@ export function usePlayback(state: PlaybackPage) {
   }
 
   /**
+   * The media (re)started playing and the position of its first step is reported at once, so that
+   * the server measures the study time from here by the clock, not by the distance played, whatever
+   * the speed. (A report needs a position past 0, hence the first step.)
+   */
+  let startPending = false;
+  function started(): void {
+    startPending = true;
+  }
+  function reportStart(position: number): void {
+    if (!startPending || !(position > 0) || closed || hidden) return;
+    startPending = false;
+    const ch = state.courseFile;
+    if (ch) reportPlayTime({ type: 1, course_file_id: ch.id, course_id: state.course_id, view_time: position });
+  }
+
+  /**
    * Where the selected chapter starts: where this page left it (a player made again after the page
    * was hidden), else where the learner last left it; checked against the length once it is known.
    */
@@ -134,9 +150,13 @@ export function usePlayback(state: PlaybackPage) {
         }
       }, 100);
     });
+    p.onPlaying(() => {
+      if (player === p) started();
+    });
     p.onTimeUpdate(() => {
       if (player !== p) return;
       state.viewTime = p.currentTime;
+      reportStart(p.currentTime);
       state.remainingTime = remainingTime(state.duration || p.duration, p.currentTime);
     });
     p.onEnded(() => {
@@ -302,6 +322,9 @@ export function usePlayback(state: PlaybackPage) {
       }
       toggle();
     },
+    onPlaying() {
+      if (videoCtx) started();
+    },
     onPause() {
       // a pause that hiding the page caused has been reported by the hiding
       if (!closed && !hidden) report();
@@ -310,7 +333,9 @@ export function usePlayback(state: PlaybackPage) {
       if (!closed) report();
     },
     onTimeUpdate(t: number) {
-      if (!closed) state.viewTime = t;
+      if (closed) return;
+      state.viewTime = t;
+      reportStart(t);
     },
     onError() {
       if (!closed) toast(VIDEO_FAILED);

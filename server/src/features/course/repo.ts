@@ -582,6 +582,17 @@ export async function chapterOf(db: Q, fileId: number): Promise<{ course_id: num
   return r ? { course_id: Number(r.course_id), duration: Number(r.duration) } : undefined;
 }
 
+/** The positions (seconds) a user last reported in the chapters of a course, by chapter id. */
+export async function viewTimes(db: Q, userId: number, courseId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('course_study')
+    .select(['course_file_id', 'view_time'])
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .execute();
+  return new Map(rows.map((r) => [Number(r.course_file_id), Number(r.view_time)]));
+}
+
 /**
  * Records a reported position v (seconds) of a chapter at time t and returns the study time in all.
  * Moving forward adds the distance, at most the time passed since the last report (plus a second); a

@@ -33,6 +33,9 @@ import {
   type DetailBase,
   type DetailFlags,
 } from './views.ts';
+import type { FileRow } from './repo.ts';
+import { chapterAddress, mountChapterMedia } from './media.ts';
+import type { Settings } from '../../settings.ts';
 
 // ---------------------------------------------------------------- lists
 
@@ -106,55 +109,75 @@ async function detailBase(db: Db, courseId: number, t: number): Promise<DetailBa
   return details.set(key, { row, isFree, files, comments }) as DetailBase;
 }
 
-/** Stand-ins for the per-user fields in a serialized detail record; found by their keys. */
-const FLAG_KEYS = ['is_vip', 'is_buy', 'collection_status', 'is_fav_count'] as const;
-const flagMark = (k: string) => `\uE001${k}\uE001`;
+/** A per-user value of a serialized detail record: a flag, or a chapter's media address or position. */
+type Slot = { flag: keyof DetailFlags } | { file: FileRow } | { viewTime: FileRow };
+
+/** A serialized detail record cut at its per-user values: parts[0] slots[0] parts[1] ... parts[n]. */
+interface DetailTemplate {
+  parts: string[];
+  slots: Slot[];
+}
+
+/** The keys whose values are per-user (stand-ins in a template); a stand-in is found only after its key. */
+const SLOT_AT = /"(is_vip|is_buy|collection_status|is_fav_count|file|view_time)":"\uE001(\d+)\uE001"/g;
 
 /**
  * The serialized detail record for readers who may (open) or may not open the whole course, cut at
- * the per-user fields, for every origin alike (cached with the course's other entries).
+ * the per-user values, for every origin and reader alike (cached with the course's other entries).
  */
-function detailParts(db: Db, b: DetailBase, open: boolean): string[] {
+function detailTemplate(db: Db, b: DetailBase, open: boolean): DetailTemplate {
   const { details } = cachesOf(db);
   const key = `${b.row.id}|${open ? 1 : 0}`;
-  const hit = details.get(key) as string[] | undefined;
+  const hit = details.get(key) as DetailTemplate | undefined;
   if (hit) return hit;
-  const marks = Object.fromEntries(FLAG_KEYS.map((k) => [k, flagMark(k)])) as unknown as DetailFlags;
-  let text = JSON.stringify(detailRecord(b, ORIGIN_MARK, open, marks));
+  const marked: Slot[] = [];
+  const mark = (s: Slot) => `\uE001${marked.push(s) - 1}\uE001` as never;
+  const flags: DetailFlags = { is_vip: mark({ flag: 'is_vip' }), is_buy: mark({ flag: 'is_buy' }), collection_status: mark({ flag: 'collection_status' }), is_fav_count: mark({ flag: 'is_fav_count' }) };
+  const text = JSON.stringify(detailRecord(b, ORIGIN_MARK, open, { flags, file: (f) => mark({ file: f }), viewTime: (f) => mark({ viewTime: f }) }));
   const parts: string[] = [];
-  for (const k of FLAG_KEYS) {
-    // `"key":"mark"` is found at the top level only: inside a string value its quotes are escaped
-    const at = `"${k}":${JSON.stringify(flagMark(k))}`;
-    const i = text.indexOf(at);
-    parts.push(text.slice(0, i + k.length + 3));
-    text = text.slice(i + at.length);
+  const slots: Slot[] = [];
+  let from = 0;
+  // `"key":"stand-in"` is found at the top of a key only: inside a string value its quotes are escaped
+  for (const m of text.matchAll(SLOT_AT)) {
+    const valueAt = m.index + m[1]!.length + 3;
+    parts.push(text.slice(from, valueAt));
+    slots.push(marked[Number(m[2])]!);
+    from = m.index + m[0].length;
   }
-  parts.push(text);
-  return details.set(key, parts) as string[];
+  parts.push(text.slice(from));
+  return details.set(key, { parts, slots }) as DetailTemplate;
 }
 
-function detailText(parts: string[], f: DetailFlags): JsonText {
-  return new JsonText(
-    parts[0]! + f.is_vip + parts[1]! + f.is_buy + parts[2]! + f.collection_status + parts[3]! + f.is_fav_count + parts[4]!,
-  );
+/** The detail record of a reader: the template with the reader's values. */
+function detailText({ parts, slots }: DetailTemplate, value: (s: Slot) => unknown): JsonText {
+  let text = parts[0]!;
+  for (let i = 0; i < slots.length; i++) text += JSON.stringify(value(slots[i]!)) + parts[i + 1]!;
+  return new JsonText(text);
 }
 
-async function courseDetail(db: Db, userId: number | null, courseId: number): Promise<JsonText> {
+async function courseDetail(db: Db, settings: Settings, userId: number | null, courseId: number): Promise<JsonText> {
   const t = now();
   let b = await detailBase(db, courseId, t);
   if (!b) throw new ApiError('课程不存在');
+  let flags = SIGNED_OUT;
+  let positions: Map<number, number> | null = null;
+  let open: boolean;
   if (!userId) {
-    const open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false });
-    return detailText(detailParts(db, b, open), SIGNED_OUT);
+    open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false });
+  } else {
+    const [f, seen] = await Promise.all([repo.userFlags(db, userId, courseId, t), b.files.length ? repo.viewTimes(db, userId, courseId) : null]);
+    if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)) ?? b;
+    open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: f.is_vip, is_buy: f.is_buy });
+    flags = { is_vip: f.is_vip, is_buy: f.is_buy, collection_status: f.collection_status, is_fav_count: f.is_fav ? 1 : 0 };
+    positions = seen;
   }
-  const f = await repo.userFlags(db, userId, courseId, t);
-  if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)) ?? b;
-  const open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: f.is_vip, is_buy: f.is_buy });
-  return detailText(detailParts(db, b, open), {
-    is_vip: f.is_vip,
-    is_buy: f.is_buy,
-    collection_status: f.collection_status,
-    is_fav_count: f.is_fav ? 1 : 0,
+  // the media addresses are signed for this reader, here and never in the shared cache
+  const reader = userId ?? 0;
+  return detailText(detailTemplate(db, b, open), (s) => {
+    if ('flag' in s) return flags[s.flag];
+    if ('file' in s) return chapterAddress(settings, s.file.file, s.file.id, reader, t);
+    const v = positions?.get(s.viewTime.id) ?? 0;
+    return Number.isFinite(v) && v > 0 ? v : 0;
   });
 }
 
@@ -209,7 +232,7 @@ export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.course/detail',
     schema: detailSchema,
-    handler: (p, ctx) => courseDetail(ctx.db, ctx.user?.id ?? null, p.course_id),
+    handler: (p, ctx) => courseDetail(ctx.db, ctx.settings, ctx.user?.id ?? null, p.course_id),
   }),
 
   route({
@@ -309,4 +332,4 @@ export const routes: ApiRoute[] = [
   }),
 ];
 
-export const course: FeatureModule = { routes };
+export const course: FeatureModule = { routes, mount: (app, _db, settings) => mountChapterMedia(app, settings) };

@@ -77,11 +77,21 @@ export interface DetailFlags {
 
 export const SIGNED_OUT: DetailFlags = { is_vip: false, is_buy: false, collection_status: false, is_fav_count: 0 };
 
+/** What a detail record shows of one reader: the flags, and per chapter the media address and the position reached. */
+export interface DetailReader {
+  flags: DetailFlags;
+  /** the address of a chapter's media, for a chapter the reader may play */
+  file: (f: FileRow) => string;
+  /** the position the reader last reached in a chapter (seconds; 0 for none) */
+  viewTime: (f: FileRow) => number;
+}
+
 /**
  * The detail record for readers who may (open) or may not yet open the whole course. The chapters'
  * media go only to those who may play them; a locked article only as its preview.
  */
-export function detailRecord({ row: c, isFree, files, comments }: DetailBase, origin: string, open: boolean, flags: DetailFlags) {
+export function detailRecord({ row: c, isFree, files, comments }: DetailBase, origin: string, open: boolean, reader: DetailReader) {
+  const { flags } = reader;
   return {
     id: c.id,
     category_id: c.category_id,
@@ -109,9 +119,10 @@ export function detailRecord({ row: c, isFree, files, comments }: DetailBase, or
     course_file: files.map((f) => ({
       id: f.id,
       name: f.name,
-      file: open || f.is_free === 1 ? mediaUrl(origin, f.file) : '',
+      file: (open || f.is_free === 1) && f.file ? reader.file(f) : '',
       poster_image: mediaUrl(origin, f.poster_image || c.thumb_image),
       is_free: f.is_free,
+      view_time: reader.viewTime(f),
     })),
     course_comment: comments.map((r) => commentRecord(origin, r)),
   };
