@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { now } from '../lib/time.ts';
 
 export interface SessionUser {
@@ -37,15 +38,18 @@ export async function sweepSessions(db: Db, t: number): Promise<void> {
     .execute();
 }
 
-/** The user of a session token, or null when the token is missing, unknown or expired. */
-export async function userForToken(db: Db, token: unknown): Promise<SessionUser | null> {
-  if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null;
-  const row = await db
+const sessionUser = prepared(2, (db, tokenHash: string, t: number) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select(['u.id', 'u.mobile', 'u.nickname'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.expire_time', '>', now())
-    .executeTakeFirst();
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expire_time', '>', t),
+);
+
+/** The user of a session token, or null when the token is missing, unknown or expired. */
+export async function userForToken(db: Db, token: unknown): Promise<SessionUser | null> {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null;
+  const [row] = await sessionUser(db, hashToken(token), now());
   return (row as SessionUser | undefined) ?? null;
 }

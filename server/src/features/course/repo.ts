@@ -8,6 +8,7 @@
  */
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { engineOf, tx, type Db, type Tx } from '../../db/index.ts';
+import { memoCompiled, prepared } from '../../db/prepared.ts';
 import type { SortKey } from './schemas.ts';
 
 type Q = Db | Tx;
@@ -193,16 +194,21 @@ export async function coursePage(
   return { total: ordered.length, rows: rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!) };
 }
 
+const countMemo = memoCompiled<{ n: number }>();
+const pageMemo = memoCompiled<unknown>();
+
 /** The number of courses of a list (not a search): a sum over the kept counts. */
 export async function countCourses(db: Q, f: CourseFilter, order: CourseOrder): Promise<number> {
   const p = planOf(f, order);
   if (p.empty) return 0;
-  let qb = db.selectFrom('course_counts').select(sql<number>`COALESCE(SUM(n), 0)`.as('n'));
-  if (p.eq.is_charge !== undefined) qb = qb.where('is_charge', '=', p.eq.is_charge);
-  if (p.eq.type !== undefined) qb = qb.where('type', '=', p.eq.type);
   const cats = p.categories ?? (p.eq.category_id !== undefined ? [p.eq.category_id] : undefined);
-  if (cats) qb = qb.where('category_id', 'in', cats);
-  const r = await qb.executeTakeFirst();
+  const [r] = await countMemo(db, JSON.stringify([p.eq.is_charge, p.eq.type, cats]), () => {
+    let qb = db.selectFrom('course_counts').select(sql<number>`COALESCE(SUM(n), 0)`.as('n'));
+    if (p.eq.is_charge !== undefined) qb = qb.where('is_charge', '=', p.eq.is_charge);
+    if (p.eq.type !== undefined) qb = qb.where('type', '=', p.eq.type);
+    if (cats) qb = qb.where('category_id', 'in', cats);
+    return qb;
+  });
   return Number(r?.n ?? 0);
 }
 
@@ -211,19 +217,20 @@ async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: nu
   const p = planOf(f, order);
   if (p.empty) return [];
   const dir = order.desc ? 'desc' : 'asc';
-  const ids = baseQuery(db, f, p)
-    .select('c.id')
-    .orderBy(orderExpr(db, order.key, false), dir)
-    .orderBy('c.id')
-    .limit(limit)
-    .offset(offset);
-  const rows = await db
-    .selectFrom(ids.as('k'))
-    .innerJoin('courses as c', 'c.id', 'k.id')
-    .select(COURSE_COLUMNS)
-    .orderBy(orderExpr(db, order.key, false), dir)
-    .orderBy('c.id')
-    .execute();
+  const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => {
+    const ids = baseQuery(db, f, p)
+      .select('c.id')
+      .orderBy(orderExpr(db, order.key, false), dir)
+      .orderBy('c.id')
+      .limit(limit)
+      .offset(offset);
+    return db
+      .selectFrom(ids.as('k'))
+      .innerJoin('courses as c', 'c.id', 'k.id')
+      .select(COURSE_COLUMNS)
+      .orderBy(orderExpr(db, order.key, false), dir)
+      .orderBy('c.id');
+  });
   return rows as CourseRow[];
 }
 
@@ -380,8 +387,8 @@ export interface CommentRow {
   avatar: string;
 }
 
-export async function detailRow(db: Q, courseId: number): Promise<DetailRow | undefined> {
-  return (await db
+const detailQuery = prepared(1, (db, courseId: number) =>
+  db
     .selectFrom('courses as c')
     .innerJoin('teachers as t', 't.id', 'c.teacher_id')
     .select([
@@ -399,32 +406,35 @@ export async function detailRow(db: Q, courseId: number): Promise<DetailRow | un
       't.thumb_image as teacher_thumb',
     ])
     .where('c.id', '=', courseId)
-    .where('c.status', '=', 1)
-    .executeTakeFirst()) as DetailRow | undefined;
+    .where('c.status', '=', 1),
+);
+
+export async function detailRow(db: Q, courseId: number): Promise<DetailRow | undefined> {
+  return (await detailQuery(db, courseId))[0] as DetailRow | undefined;
 }
 
 /** Whether a free session that holds the course runs at time t. */
 export async function inRunningFreeSession(db: Q, courseId: number, t: number): Promise<boolean> {
-  const r = await db
+  return (await freeSessionQuery(db, courseId, t)).length > 0;
+}
+
+const freeSessionQuery = prepared(2, (db, courseId: number, t: number) =>
+  db
     .selectFrom('course_free_courses as fc')
     .innerJoin('course_free as f', 'f.id', 'fc.free_id')
     .select('fc.course_id')
     .where('fc.course_id', '=', courseId)
     .where('f.start_time', '<=', t)
     .where('f.end_time', '>', t)
-    .limit(1)
-    .executeTakeFirst();
-  return !!r;
-}
+    .limit(1),
+);
+
+const chaptersQuery = prepared(1, (db, courseId: number) =>
+  db.selectFrom('course_files').select(['id', 'name', 'file', 'poster_image', 'is_free']).where('course_id', '=', courseId).orderBy('weigh').orderBy('id'),
+);
 
 export async function chapters(db: Q, courseId: number): Promise<FileRow[]> {
-  return (await db
-    .selectFrom('course_files')
-    .select(['id', 'name', 'file', 'poster_image', 'is_free'])
-    .where('course_id', '=', courseId)
-    .orderBy('weigh')
-    .orderBy('id')
-    .execute()) as FileRow[];
+  return (await chaptersQuery(db, courseId)) as FileRow[];
 }
 
 export interface UserFlags {
@@ -583,13 +593,12 @@ export async function chapterOf(db: Q, fileId: number): Promise<{ course_id: num
 }
 
 /** The positions (seconds) a user last reported in the chapters of a course, by chapter id. */
+const viewTimesQuery = prepared(2, (db, userId: number, courseId: number) =>
+  db.selectFrom('course_study').select(['course_file_id', 'view_time']).where('user_id', '=', userId).where('course_id', '=', courseId),
+);
+
 export async function viewTimes(db: Q, userId: number, courseId: number): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('course_study')
-    .select(['course_file_id', 'view_time'])
-    .where('user_id', '=', userId)
-    .where('course_id', '=', courseId)
-    .execute();
+  const rows = await viewTimesQuery(db, userId, courseId);
   return new Map(rows.map((r) => [Number(r.course_file_id), Number(r.view_time)]));
 }
 
@@ -648,7 +657,7 @@ export async function recordStudy(
 const commentColumns = ['cc.id', 'cc.content', 'cc.createtime', 'u.nickname', 'u.mobile', 'u.avatar'] as const;
 
 /** The visible comments of a course, latest first: the page's ids come from the index, then their rows. */
-export async function pageComments(db: Q, courseId: number, limit: number, offset: number): Promise<CommentRow[]> {
+const commentsQuery = prepared(3, (db, courseId: number, limit: number, offset: number) => {
   const ids = db
     .selectFrom('course_comments')
     .select('id')
@@ -657,13 +666,16 @@ export async function pageComments(db: Q, courseId: number, limit: number, offse
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset);
-  return (await db
+  return db
     .selectFrom(ids.as('k'))
     .innerJoin('course_comments as cc', 'cc.id', 'k.id')
     .innerJoin('users as u', 'u.id', 'cc.user_id')
     .select(commentColumns)
-    .orderBy('cc.id', 'desc')
-    .execute()) as CommentRow[];
+    .orderBy('cc.id', 'desc');
+});
+
+export async function pageComments(db: Q, courseId: number, limit: number, offset: number): Promise<CommentRow[]> {
+  return (await commentsQuery(db, courseId, limit, offset)) as CommentRow[];
 }
 
 /** The number of visible comments of a course (kept in courses.comment_count). */

@@ -1,0 +1,68 @@
+/**
+ * Queries built once and run many times. Kysely builds and compiles a query on every call, which on
+ * the hot reads (a session, a course's detail) costs about as much as SQLite's own work. A prepared
+ * query is built once per engine with stand-ins for its values; each call only fills the values in.
+ *
+ * Only for queries whose shape does not depend on the values: the builder receives stand-ins, so it
+ * must pass them on as values (comparisons, limits), never look at them.
+ */
+import { CompiledQuery, type Compilable } from 'kysely';
+import { engineOf, type Db, type Tx } from './index.ts';
+
+type Q = Db | Tx;
+
+/** A stand-in for the i-th value of a call. */
+class Hole {
+  constructor(readonly at: number) {}
+}
+
+interface Compiled {
+  sql: string;
+  /** per parameter: the index of the call's value, or a constant of the query itself */
+  params: ({ at: number } | { value: unknown })[];
+}
+
+export interface Prepared<A extends unknown[], R> {
+  (db: Q, ...args: A): Promise<R[]>;
+}
+
+/**
+ * A query of `arity` values: build(db, ...values) is called once per engine, with stand-ins for the
+ * values, and its compiled text is kept.
+ */
+export function prepared<A extends unknown[], R>(arity: A['length'], build: (db: Q, ...args: A) => Compilable<R>): Prepared<A, R> {
+  const byEngine = new Map<string, Compiled>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let c = byEngine.get(engine);
+    if (!c) {
+      const holes = Array.from({ length: arity }, (_, i) => new Hole(i));
+      const q = build(db, ...(holes as unknown as A)).compile();
+      c = { sql: q.sql, params: q.parameters.map((v) => (v instanceof Hole ? { at: v.at } : { value: v })) };
+      byEngine.set(engine, c);
+    }
+    const values = c.params.map((p) => ('at' in p ? args[p.at] : p.value));
+    return (await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))).rows;
+  };
+}
+
+const MEMO_MAX = 1000;
+
+/**
+ * Compiled queries kept by a key that names everything the query is built from (the caller's values
+ * included), for queries whose shape follows their values (a list's filters and order). At most
+ * MEMO_MAX are kept; then the memo starts afresh.
+ */
+export function memoCompiled<R>(): (db: Q, key: string, build: () => Compilable<R>) => Promise<R[]> {
+  const memo = new Map<string, CompiledQuery<R>>();
+  return async (db, key, build) => {
+    const k = `${engineOf(db)}|${key}`;
+    let c = memo.get(k);
+    if (!c) {
+      if (memo.size >= MEMO_MAX) memo.clear();
+      c = build().compile();
+      memo.set(k, c);
+    }
+    return (await db.executeQuery<R>(c)).rows;
+  };
+}
