@@ -30,13 +30,46 @@ function precompress(): Plugin {
   };
 }
 
+/** The inline start of index.html (app/src/qorvan/early.ts), which runs before the app has loaded. */
+const EARLY_ENTRY = /[\\/]qorvan[\\/]early(-run)?\.ts$/;
+
+/**
+ * Puts the chunk of the early start into index.html as an inline script, so that it runs as soon as
+ * the page is parsed, without a round trip of its own. The server allows inline scripts of the built
+ * index.html by their hashes (server/src/http/security.ts).
+ */
+function inlineEarly(): Plugin {
+  return {
+    name: 'tavimo-inline-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId && EARLY_ENTRY.test(c.facadeModuleId));
+        if (!chunk || chunk.type !== 'chunk') return html;
+        if (chunk.imports.length || chunk.dynamicImports.length || /\bimport\b|\bexport\b/.test(chunk.code.replace(/(["'`])(?:\\.|(?!\1).)*\1/g, ''))) {
+          throw new Error('the early start must stand alone: it may import nothing');
+        }
+        delete bundle[chunk.fileName];
+        const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+        // ahead of the app's own script and styles
+        return html.replace(/(\s*)(<script type="module")/, `$1<script>(function(){${code}})();</script>$1$2`);
+      },
+    },
+  };
+}
+
 // The app is built into dist/ and served by the reference server; /static/ and /media/ come from it.
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'app'),
   publicDir: false,
   base: '/',
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), inlineEarly(), precompress()],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app/src') } },
+  // every component is written with <script setup>: Vue's options API stays out of the app
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx(), noIconFont()] } },
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
@@ -44,6 +77,17 @@ export default defineConfig({
     target: 'es2022',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 300,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input: { index: path.resolve(import.meta.dirname, 'app/index.html'), early: path.resolve(import.meta.dirname, 'app/src/qorvan/early-run.ts') },
+      output: {
+        // Everything the first screen runs is one file (and its styles one more), so that the phone
+        // asks for two files instead of a row of small ones; every other page stays a chunk of its own.
+        codeSplitting: {
+          groups: [{ name: 'app', tags: ['$initial'], test: (id: string) => !EARLY_ENTRY.test(id) }],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(

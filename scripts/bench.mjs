@@ -1,12 +1,15 @@
 // npm run bench: the performance budgets of the app and the server, measured in one run.
 //  - first-load JS and CSS of the home page after gzip
-//  - time until home content is on screen: Chromium, 4x slower CPU, 150 ms / 1.6 Mbit/s, cold cache
+//  - on a phone network (Chromium at 390 x 844, 4x slower CPU, 150 ms / 1.6 Mbit/s, cold cache), three
+//    runs each, the median: for home, the catalogue and the course detail the layout shift (CLS) and the
+//    largest contentful paint; for home also the time until real content is on screen (the first course
+//    card of the first screen with its name and its picture loaded, not a placeholder)
 //  - "qorvan.course/lists" and "qorvan.course/detail" at 50 connections on loopback, on SQLite and on
 //    PostgreSQL: through the one-second cache and with it turned off (COURSE_CACHE=0, read by the
 //    server), signed out and signed in. A reply counts only when its `code` is 1.
 //  - with --grown (npm run bench -- --grown): every catalogue, home and comment endpoint, uncached, on the
 //    demo data and on a grown database (scripts/grow.mjs) built once for the run, on both engines.
-// --duration=N sets the seconds of each measurement.
+// --duration=N sets the seconds of each measurement; --app-only measures the app alone (no server part).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +29,8 @@ const durationArg = argv.find((a) => a.startsWith('--duration='));
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : grown ? 3 : 5;
 // --server-only: the server part alone (no build, no browser)
 const serverOnly = argv.includes('--server-only');
+// --app-only: the first-load part alone
+const appOnly = argv.includes('--app-only') || process.env.npm_config_app_only === 'true';
 
 ensureDeps();
 const exe = serverOnly ? null : ensureChromium();
@@ -63,6 +68,16 @@ async function startServer(env) {
   };
 }
 
+/** The pages whose first load is measured on the phone network, with the address that opens each. */
+const FIRST_LOAD_PAGES = [
+  ['home', '/'],
+  ['catalogue', '/pages/course_list/course_list'],
+  ['detail', '/pages/course_video_detail/course_video_detail?course_id=1'],
+];
+/** The phone budgets: layout shift, largest contentful paint and real home content. */
+const PHONE_BUDGET = { cls: 0.1, lcpMs: 1600, realMs: 1200 };
+const SKIP_SERVER = Symbol('app only');
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-bench-'));
 const demoSqlite = { DATA_DIR: dataDir };
 let first = await startServer(demoSqlite);
@@ -77,14 +92,69 @@ try {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const measure = async (throttle) => {
+    /** Runs in the page before its own scripts: layout shifts, the largest paint, real home content. */
+    const observe = () => {
+      const P = (window.__bench = { shifts: [], lcp: 0, real: 0 });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (!e.hadRecentInput) P.shifts.push([e.startTime, e.value]);
+      }).observe({ type: 'layout-shift', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) P.lcp = e.renderTime || e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      // real content: a course card or row of home in the first screen, not a placeholder, with its
+      // name and its picture loaded
+      const real = () => {
+        for (const el of document.querySelectorAll('[data-page="pages/index/index"] .tv-ccard:not(.is-skeleton), [data-page="pages/index/index"] .tv-crow:not(.is-skeleton)')) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.top >= innerHeight || r.bottom <= 0) continue;
+          const name = el.querySelector('.tv-ccard__name, .tv-crow__name');
+          const img = el.querySelector('img');
+          if (name?.textContent.trim() && img?.complete && img.naturalWidth > 0) return true;
+        }
+        return false;
+      };
+      const poll = () => {
+        if (real()) P.real = performance.now();
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    };
+    /** CLS as the browser reports it: the largest session window (gaps under 1 s, at most 5 s long). */
+    const clsOf = (shifts) => {
+      let best = 0;
+      let win = 0;
+      let first = -Infinity;
+      let last = -Infinity;
+      for (const [t, v] of shifts) {
+        if (t - last > 1000 || t - first > 5000) {
+          win = 0;
+          first = t;
+        }
+        win += v;
+        last = t;
+        best = Math.max(best, win);
+      }
+      return best;
+    };
+    const measure = async (address, throttle) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       const assets = new Set();
+      let lastNet = Date.now();
+      let inFlight = 0;
       page.on('request', (r) => {
+        inFlight++;
+        lastNet = Date.now();
         const u = new URL(r.url());
         if (u.pathname.startsWith('/assets/')) assets.add(u.pathname);
       });
+      const done = () => {
+        inFlight--;
+        lastNet = Date.now();
+      };
+      page.on('requestfinished', done);
+      page.on('requestfailed', done);
+      await page.addInitScript(observe);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -92,30 +162,56 @@ try {
         await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       }
-      await page.goto(base + '/', { waitUntil: 'commit' });
-      // home content: the first course card of the home page is drawn
-      await page.waitForFunction(() => !!document.querySelector('[data-page="pages/index/index"] .tv-ccard, [data-page="pages/index/index"] .tv-crow'), null, { timeout: 60_000, polling: 50 });
-      const ms = await page.evaluate(() => performance.now());
+      await page.goto(base + address, { waitUntil: 'load', timeout: 60_000 });
+      // settled: nothing on the network for a second (at most 20 s)
+      const until = Date.now() + 20_000;
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastNet < 1000)) await page.waitForTimeout(100);
+      const p = await page.evaluate(() => window.__bench);
       await context.close();
-      return { ms, assets };
+      const sum = p.shifts.reduce((a, [, v]) => a + v, 0);
+      return { assets, cls: clsOf(p.shifts), clsSum: sum, lcp: p.lcp, real: p.real };
     };
-    const warm = await measure(false);
+    await measure('/', false); // warms the server's caches
+    // first load: the files index.html names, what they import statically, and its inline start
+    const html = fs.readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8');
+    const initial = new Set();
+    const visit = (rel) => {
+      if (initial.has(rel)) return;
+      const file = path.join(ROOT, 'dist', rel);
+      if (!fs.existsSync(file)) return;
+      initial.add(rel);
+      if (!rel.endsWith('.js')) return;
+      const code = fs.readFileSync(file, 'utf8');
+      for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[^'"`()]*?from\s*)?["'`](\.\/[^"'`]+\.js)["'`]/g)) visit(path.posix.join(path.posix.dirname(rel), m[1]));
+    };
+    for (const m of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)) visit(m[1]);
     let js = 0;
     let css = 0;
-    for (const a of warm.assets) {
-      const file = path.join(ROOT, 'dist', a);
-      if (!fs.existsSync(file)) continue;
-      const gz = zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-      if (a.endsWith('.js')) js += gz;
-      else if (a.endsWith('.css')) css += gz;
+    for (const rel of initial) {
+      const gz = zlib.gzipSync(fs.readFileSync(path.join(ROOT, 'dist', rel)), { level: 9 }).length;
+      if (rel.endsWith('.js')) js += gz;
+      else css += gz;
     }
-    results.firstLoad = { jsKB: +(js / 1024).toFixed(1), cssKB: +(css / 1024).toFixed(1), totalKB: +((js + css) / 1024).toFixed(1), budgetKB: 120 };
-    const runs = [];
-    for (let i = 0; i < 3; i++) runs.push((await measure(true)).ms);
-    runs.sort((a, b) => a - b);
-    results.homeOnScreen = { medianMs: Math.round(runs[1]), runsMs: runs.map(Math.round), budgetMs: 1500 };
+    for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) js += zlib.gzipSync(m[1], { level: 9 }).length;
+    results.firstLoad = { jsKB: +(js / 1024).toFixed(1), cssKB: +(css / 1024).toFixed(1), totalKB: +((js + css) / 1024).toFixed(1), budgetKB: 90 };
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    results.phone = {};
+    for (const [name, address] of FIRST_LOAD_PAGES) {
+      const runs = [];
+      for (let i = 0; i < 3; i++) runs.push(await measure(address, true));
+      results.phone[name] = {
+        address,
+        cls: +median(runs.map((r) => r.cls)).toFixed(3),
+        clsRuns: runs.map((r) => +r.cls.toFixed(3)),
+        clsSumRuns: runs.map((r) => +r.clsSum.toFixed(3)),
+        lcpMs: Math.round(median(runs.map((r) => r.lcp))),
+        lcpRuns: runs.map((r) => Math.round(r.lcp)),
+        ...(name === 'home' ? { realMs: Math.round(median(runs.map((r) => r.real || Infinity))), realRuns: runs.map((r) => (r.real ? Math.round(r.real) : null)) } : {}),
+      };
+    }
     await browser.close();
   }
+  if (appOnly) throw SKIP_SERVER;
 
   // ---- server ----------------------------------------------------------------------------------
   const OK = '{"code":1,';
@@ -271,24 +367,38 @@ try {
     results.pg.grown = await allRows(s.base);
     await s.stop();
   }
+} catch (e) {
+  if (e !== SKIP_SERVER) throw e;
 } finally {
   await first?.stop();
   for (const c of cleanups.reverse()) await c();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
+const pad = (v, n) => String(v).padEnd(n);
+const padL = (v, n) => String(v).padStart(n);
 console.log('\nTavimo bench');
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
 if (!serverOnly) {
-  console.log(`  home first load (gzip): JS ${results.firstLoad.jsKB} KB + CSS ${results.firstLoad.cssKB} KB = ${results.firstLoad.totalKB} KB (budget ${results.firstLoad.budgetKB} KB)`);
-  console.log(`  home content on screen (4x CPU, 150 ms, 1.6 Mbit/s, cold): median ${results.homeOnScreen.medianMs} ms of ${results.homeOnScreen.runsMs.join(', ')} (budget 1500 ms)`);
+  const f = results.firstLoad;
+  console.log(`  home first load (gzip): JS ${f.jsKB} KB + CSS ${f.cssKB} KB = ${f.totalKB} KB (budget <= ${f.budgetKB} KB: ${verdict(f.totalKB <= f.budgetKB)})`);
+  console.log(`  phone network (4x CPU, 150 ms, 1.6 Mbit/s, cold cache), median of 3 runs:`);
+  for (const [name] of FIRST_LOAD_PAGES) {
+    const r = results.phone[name];
+    console.log(`  ${pad(name, 10)} CLS ${r.cls.toFixed(3)} of ${r.clsRuns.join(', ')} (budget <= ${PHONE_BUDGET.cls}: ${verdict(r.cls <= PHONE_BUDGET.cls)})`);
+    console.log(`  ${pad('', 10)} LCP ${r.lcpMs} ms of ${r.lcpRuns.join(', ')} (budget <= ${PHONE_BUDGET.lcpMs} ms: ${verdict(r.lcpMs <= PHONE_BUDGET.lcpMs)})`);
+    if (name === 'home') console.log(`  ${pad('', 10)} real content (course names with their pictures) ${r.realMs} ms of ${r.realRuns.join(', ')} (budget <= ${PHONE_BUDGET.realMs} ms: ${verdict(r.realMs <= PHONE_BUDGET.realMs)})`);
+  }
+}
+if (appOnly) {
+  console.log(JSON.stringify(results));
+  process.exit(0);
 }
 console.log(`\n  server, 50 connections, ${DURATION} s each; a reply counts when its code is 1 (req/s of good replies, p99 of all)`);
 const BUDGETS = {
   sqlite: { cached: [10_000, 10], uncached: [5_000, 25] },
   pg: { cached: [3_000, 30], uncached: [3_000, 30] },
 };
-const pad = (v, n) => String(v).padEnd(n);
-const padL = (v, n) => String(v).padStart(n);
 for (const engine of ['sqlite', 'pg']) {
   for (const r of results[engine].budget) {
     const [rps, p99] = BUDGETS[engine][r.how];

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import { openDb, type Db } from './db/index.ts';
 import { seedAll } from './db/seed/index.ts';
 import { mountRoutes } from './http/router.ts';
@@ -19,6 +20,12 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
   }
+}
+
+/** Text, JSON, scripts, styles and SVG pictures; never other pictures, audio or video. */
+export function compressibleType(contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return /^text\//.test(type) || /^application\/(?:json|javascript|xml|manifest\+json)$/.test(type) || type === 'image/svg+xml';
 }
 
 export const DEV_ROUTES_OPEN_WARNING =
@@ -44,6 +51,9 @@ export async function buildApp(settings: Settings, given?: Db): Promise<FastifyI
     await db.destroy();
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20 } });
+  // API replies, the app's text files and SVG pictures go out compressed when the client asks for it;
+  // pictures, audio and video are sent as they are (and a Range request always gets its bytes as stored)
+  await app.register(fastifyCompress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024, customTypes: compressibleType });
   // before every route, so that each route gets the headers (or opts out: the JSON API)
   await registerSecurity(app, settings);
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { boot, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/frame/nav.ts';
-import { addressOf, frame, pageMounted, topPage, type PageInst } from '@/frame/stack.ts';
+import { addressOf, drawnPages, frame, pageMounted, topPage, type PageInst } from '@/frame/stack.ts';
 import { installRegistry, type PageDef, type Registry } from '@/frame/registry.ts';
 
 const blank = async () => ({ default: { render: () => null } });
@@ -33,9 +33,9 @@ const REG: Registry = {
 };
 
 const log: string[] = [];
-/** Simulates the page component mounting and records its lifecycle. */
+/** Simulates the frame drawing its pages (those it has created) and records their lifecycle. */
 function mountAll() {
-  for (const p of [...frame.tabs, ...frame.stack]) {
+  for (const p of drawnPages()) {
     if (p.mounted) continue;
     const name = p.path.split('/').pop()!;
     for (const h of ['load', 'show', 'hide', 'unload'] as const) p.hooks[h].push((q?: unknown) => log.push(h === 'load' ? `${name}.load${JSON.stringify(q)}` : `${name}.${h}`));
@@ -134,6 +134,50 @@ describe('opening the app at an address', () => {
     frame.stack = [];
     boot(REG, path, search);
     expect(paths()).toEqual(expected);
+  });
+
+  it.each([
+    ['going back', () => navigateBack()],
+    ['switching to it', () => switchTab({ url: '/pages/index/index' })],
+  ])('the home tab beneath a shared page is created only when it first shows: %s', (_n, move) => {
+    frame.tabs = [];
+    frame.stack = [];
+    boot(REG, '/pages/course_video_detail/course_video_detail', '?course_id=5');
+    mountAll();
+    expect(drawnPages().map((p) => p.path)).toEqual(['pages/course_video_detail/course_video_detail']);
+    navigateTo({ url: '/pages/pay/pay?type=course' });
+    mountAll();
+    navigateBack();
+    expect(log).toEqual([
+      'course_video_detail.load{"course_id":"5"}',
+      'course_video_detail.show',
+      'course_video_detail.hide',
+      'pay.load{"type":"course"}',
+      'pay.show',
+      'pay.unload',
+      'course_video_detail.show',
+    ]);
+    log.length = 0;
+    move();
+    expect(topPage()?.path).toBe('pages/index/index');
+    mountAll();
+    expect(log).toEqual(['course_video_detail.unload', 'index.load{}', 'index.show']);
+    expect(drawnPages().map((p) => p.path)).toEqual(['pages/index/index']);
+    // created once: showing it again does not load it again
+    navigateTo({ url: '/pages/pay/pay' });
+    mountAll();
+    navigateBack();
+    expect(log.filter((l) => l.startsWith('index.load'))).toHaveLength(1);
+  });
+
+  it('a relaunch at a page that is not a tab leaves the home tab beneath uncreated', () => {
+    reLaunch({ url: '/pages/login/login' });
+    mountAll();
+    expect(drawnPages().map((p) => p.path)).toEqual(['pages/login/login']);
+    navigateBack();
+    mountAll();
+    expect(drawnPages().map((p) => p.path)).toEqual(['pages/index/index']);
+    expect(log.slice(-2)).toEqual(['index.load{}', 'index.show']);
   });
 
   it('the address of the entry page without a query is the root', () => {

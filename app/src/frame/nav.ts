@@ -115,11 +115,11 @@ export function navigateBack(opts: { delta?: number } = {}): void {
   historyBack(k);
 }
 
-function openTab(path: string): PageInst {
+function openTab(path: string, opts: { deferred?: boolean } = {}): PageInst {
   let tab = frame.tabs.find((t) => t.path === path);
   if (!tab) {
     const hit = lookup(`/${path}`)!;
-    tab = createInst(hit.def, {});
+    tab = createInst(hit.def, {}, opts);
     frame.tabs = [...frame.tabs, tab];
   }
   frame.activeTab = path;
@@ -153,7 +153,7 @@ export function reLaunch(opts: MoveOptions): void {
   frame.tabs = [];
   if (hit.def.tab) openTab(hit.def.path);
   else {
-    openTab(registry().entry);
+    openTab(registry().entry, { deferred: true });
     frame.stack = [createInst(hit.def, hit.query)];
   }
   historyBack(n, () => mirror('replace'));
@@ -183,7 +183,8 @@ export function boot(reg: Registry, pathname: string, search: string): void {
     openTab(hit.def.path);
     return;
   }
-  openTab(reg.entry);
+  // the entry tab beneath the page of the address is created when it first shows (going back to it)
+  openTab(reg.entry, { deferred: !!hit });
   if (hit) frame.stack = [createInst(hit.def, hit.query)];
 }
 

@@ -24,6 +24,11 @@ export interface PageInst {
   unloaded: boolean;
   scrollEl: HTMLElement | null;
   atBottom: boolean;
+  /**
+   * Known to the frame but not created yet: the page beneath a page that an address opened. It is
+   * created (drawn, loaded, shown) the first time it would show.
+   */
+  deferred: boolean;
 }
 
 export const frame = shallowReactive({
@@ -34,7 +39,7 @@ export const frame = shallowReactive({
   stack: [] as PageInst[],
 });
 
-export function createInst(def: PageDef, query: Record<string, string>): PageInst {
+export function createInst(def: PageDef, query: Record<string, string>, opts: { deferred?: boolean } = {}): PageInst {
   return reactive({
     id: nextId++,
     path: def.path,
@@ -50,6 +55,7 @@ export function createInst(def: PageDef, query: Record<string, string>): PageIns
     unloaded: false,
     scrollEl: null,
     atBottom: false,
+    deferred: !!opts.deferred,
   }) as PageInst;
 }
 
@@ -84,7 +90,14 @@ export function setAppVisible(v: boolean): void {
   else hide(top);
 }
 
+/** The pages the frame draws: every created tab page and the pages above the active tab. */
+export function drawnPages(): PageInst[] {
+  return [...frame.tabs.filter((t) => !t.deferred), ...frame.stack];
+}
+
 export function show(inst: PageInst): void {
+  // a page not created yet is created now; it shows once it has loaded (pageMounted)
+  if (inst.deferred && !inst.unloaded) inst.deferred = false;
   if (!inst.loaded || inst.visible || inst.unloaded) return;
   inst.visible = true;
   document.title = inst.title || inst.def.title || defaultTitle();

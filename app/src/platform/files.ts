@@ -1,5 +1,3 @@
-import SparkMD5 from 'spark-md5';
-
 /**
  * Local files picked on the device. A picked file is known to the app by its path (an object URL);
  * the file itself stays here.
@@ -20,7 +18,9 @@ export interface Files {
   getFileInfoByUrl(path: string): Promise<FileInfo>;
 }
 
+/** The MD5 library loads the first time a digest is asked for (uploads only), not with the app. */
 async function md5Of(buf: ArrayBuffer): Promise<string> {
+  const { default: SparkMD5 } = await import('spark-md5');
   return SparkMD5.ArrayBuffer.hash(buf);
 }
 

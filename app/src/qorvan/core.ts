@@ -1,6 +1,7 @@
 import { globalData } from '@/globalData.ts';
 import { files, http, kv, ui, uploader } from '@/platform/index.ts';
-import type { HttpResponse, TransportError } from '@/platform/http.ts';
+import { withQuery, type HttpResponse, type TransportError } from '@/platform/http.ts';
+import { takeEarly } from '@/qorvan/early-replies.ts';
 
 /** Main API reply body. */
 export interface Reply<T = any> {
@@ -63,6 +64,30 @@ function failureToast(body: unknown): void {
   ui.showToast({ title: msg, icon: 'none' });
 }
 
+/**
+ * Success and failure reach the caller about 1 ms after completion. The hand-overs due together run in
+ * one timer turn, in the order the requests completed, so that replies arriving at once are drawn at
+ * once; a handler that throws does not keep the others from running.
+ */
+let due: (() => void)[] = [];
+function later(fn: () => void): void {
+  due.push(fn);
+  if (due.length > 1) return;
+  setTimeout(() => {
+    const now = due;
+    due = [];
+    for (const f of now) {
+      try {
+        f();
+      } catch (e) {
+        setTimeout(() => {
+          throw e;
+        });
+      }
+    }
+  }, 1);
+}
+
 export function request<T = any>(opts: RequestOptions<T>): void {
   const header = tokenHeader({ ...(opts.header ?? {}) });
   opts.header = header;
@@ -88,17 +113,19 @@ export function request<T = any>(opts: RequestOptions<T>): void {
       }
     }
     opts.complete?.();
-    setTimeout(() => {
+    later(() => {
       if (ok) {
         opts.success?.(body as Reply<T>, res as HttpResponse);
         return;
       }
       const r = opts.fail ? opts.fail(isRecord(body) ? (body as Reply<T>) : (body as any), res) : undefined;
       if (r !== false) failureToast(body);
-    }, 1);
+    });
   };
-  http
-    .request({ url, method: opts.method ?? 'GET', data: opts.data, header })
+  const method = opts.method ?? 'GET';
+  // the home page's first calls may have been sent before the app ran (see early.ts)
+  const early = method === 'GET' ? takeEarly(withQuery(url, opts.data), header) : null;
+  (early ?? http.request({ url, method, data: opts.data, header }))
     .then(
       (res) => {
         const body = res.data;

@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { globalData } from '@/globalData.ts';
+import { withQuery } from '@/platform/http.ts';
+import { installDoubles, mountPage, resetDoubles, settle, unmountPage, type ApiRoutes } from '@/test-support.ts';
+import { get, setCache } from './core.ts';
+import { EARLY_KEY, HOME_CALLS, cachedToken, picturesOf, startEarly, type EarlyEnv } from './early.ts';
+import { EARLY_MAX_AGE_MS, dropEarly, takeEarly } from './early-replies.ts';
+
+const HOME = 'pages/index/index';
+const course = (id: number) => ({ id, name: `早到课程${id}`, description: '', thumb_image: `/media/cover/c${id}.svg`, type: 1, is_charge: 0, salesprice: '0', play_count: 1, total_num: 1 });
+
+function homeRoutes(): ApiRoutes {
+  return {
+    'qorvan.config/config': { vip_status: 1 },
+    'qorvan.config/get_image': { image: '/static/img/logo.png' },
+    'qorvan.banner/banners': [{ id: 1, thumb_image: '/media/banner/b1.svg', minapp_url: '' }],
+    'qorvan.course_free/course_free': [],
+    'qorvan.course/guess_like': [course(1), course(2)],
+    'qorvan.maxim/daily_sentence': null,
+    'qorvan.course/lists': { total: 0, data: [] },
+    'qorvan.contest/recommendList': [],
+  };
+}
+
+/** A fetch that answers the early calls from envelopes by path, and records what it was asked. */
+function fakeFetch(answers: Record<string, unknown | Error>) {
+  const asked: { url: string; headers: Record<string, string> }[] = [];
+  const f = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    asked.push({ url, headers: { ...(init?.headers as Record<string, string>) } });
+    const path = url.replace(/^.*?\/api\//, '').replace(/\?.*$/, '');
+    const a = Object.hasOwn(answers, path) ? answers[path] : { code: 0, msg: '接口不存在', data: null };
+    if (a instanceof Error) throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(a), { status: 200, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
+  return { fetch: f, asked };
+}
+
+function early(over: Partial<EarlyEnv> & { answers?: Record<string, unknown> } = {}) {
+  const f = fakeFetch(over.answers ?? {});
+  const pictures: string[] = [];
+  const state = startEarly({
+    pathname: '/',
+    apiBaseUri: globalData.apiBaseUri,
+    token: '',
+    fetch: f.fetch,
+    picture: (url) => pictures.push(url),
+    now: () => Date.now(),
+    ...over,
+  });
+  if (state) (globalThis as Record<string, unknown>)[EARLY_KEY] = state;
+  return { state, asked: f.asked, pictures };
+}
+
+afterEach(() => {
+  dropEarly();
+  unmountPage();
+  resetDoubles();
+  vi.useRealTimers();
+});
+
+describe('the early start and the home page', () => {
+  it('sends exactly the calls the home page makes on load, to the same addresses, with the same token', async () => {
+    const page = await mountPage(HOME, {}, { routes: homeRoutes(), user: { id: 1, token: 'tk-1' } });
+    const sent = page.api.calls.map((c) => withQuery(c.req.url, c.req.data));
+    const { asked } = early({ token: cachedToken(page.kv.data.get('userinfo') ?? null, Date.now() / 1000) });
+    expect(asked.map((a) => a.url)).toEqual(HOME_CALLS.map((p) => `${globalData.apiBaseUri}/${p}`));
+    expect([...sent].sort()).toEqual(asked.map((a) => a.url).sort());
+    expect(new Set(page.api.calls.map((c) => c.req.header?.token))).toEqual(new Set(['tk-1']));
+    expect(new Set(asked.map((a) => a.headers.token))).toEqual(new Set(['tk-1']));
+  });
+
+  it('the page draws from the replies sent early without asking again, and asks the server on refresh', async () => {
+    const answers = Object.fromEntries(Object.entries(homeRoutes()).map(([path, data]) => [path, { code: 1, msg: '', data }]));
+    answers['qorvan.course/guess_like'] = { code: 1, msg: '', data: [course(7), course(8)] };
+    const { pictures } = early({ pathname: '/', answers });
+    await settle();
+    // the pictures of the first screen are on their way before the app runs
+    expect([...pictures].sort()).toEqual(['/media/banner/b1.svg', '/media/cover/c7.svg', '/media/cover/c8.svg']);
+    const page = await mountPage(HOME, {}, { routes: homeRoutes() });
+    expect(page.api.calls).toEqual([]);
+    expect(page.view.findAll('.tv-ccard__name').map((n) => n.text())).toEqual(['早到课程7', '早到课程8']);
+    expect(page.view.find('.tv-banner img').attributes('src')).toBe('/media/banner/b1.svg');
+    page.pullDown();
+    await settle();
+    // everything but the shop configuration, from the server this time
+    expect(page.api.calls).toHaveLength(HOME_CALLS.length - 1);
+    expect(page.view.findAll('.tv-ccard__name').map((n) => n.text())).toEqual(['早到课程1', '早到课程2']);
+  });
+
+  it.each([
+    ['another page', '/pages/course_video_detail/course_video_detail'],
+    ['the catalogue tab', '/pages/course_list/course_list'],
+  ])('sends nothing when the address opens %s', (_n, pathname) => {
+    const { state, asked } = early({ pathname });
+    expect(state).toBeNull();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the request core takes an early reply once', () => {
+  const URL = () => `${globalData.apiBaseUri}/qorvan.course/guess_like`;
+
+  it('a second call for the same address asks the server', async () => {
+    const d = installDoubles(() => new Response() as never);
+    d.http.handler = () => ({ statusCode: 200, data: { code: 1, msg: '', data: ['from server'] }, header: {} });
+    early({ answers: { 'qorvan.course/guess_like': { code: 1, msg: '', data: ['early'] } } });
+    const got: unknown[] = [];
+    get({ url: 'qorvan.course/guess_like', success: (b) => got.push(b.data) });
+    await settle();
+    get({ url: 'qorvan.course/guess_like', success: (b) => got.push(b.data) });
+    await settle();
+    expect(got).toEqual([['early'], ['from server']]);
+    expect(d.http.calls.map((c) => c.url)).toEqual([URL()]);
+  });
+
+  it('an early call that failed reaches the page as a transport failure, with the usual toast', async () => {
+    const d = installDoubles();
+    early({ answers: { 'qorvan.course/guess_like': new Error('offline') } });
+    const fail = vi.fn();
+    get({ url: 'qorvan.course/guess_like', fail });
+    await settle();
+    expect(fail).toHaveBeenCalledWith(undefined, { errMsg: 'request:fail' });
+    expect(d.ui.toasts.map((t) => t.title)).toEqual(['网络错误']);
+    expect(d.http.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['another token', { token: 'other' }, 0],
+    ['a header of its own', { token: 'tk', 'x-more': '1' }, 0],
+    ['a reply grown stale', { token: 'tk' }, EARLY_MAX_AGE_MS + 1],
+  ])('is not used with %s: the core asks the server', (_n, header, age) => {
+    const sentAt = 1_000_000;
+    early({ token: 'tk', now: () => sentAt });
+    expect(takeEarly(URL(), header, sentAt + age)).toBeNull();
+    // and it is gone: it is never handed out later either
+    expect(takeEarly(URL(), { token: 'tk' }, sentAt)).toBeNull();
+  });
+
+  it('is used for the same token, once', async () => {
+    early({ token: 'tk', answers: { 'qorvan.course/guess_like': { code: 1, msg: '', data: [] } } });
+    const hit = takeEarly(URL(), { token: 'tk' });
+    expect(hit).not.toBeNull();
+    await expect(hit).resolves.toMatchObject({ statusCode: 200, data: { code: 1 } });
+    expect(takeEarly(URL(), { token: 'tk' })).toBeNull();
+  });
+});
+
+describe('the token of the early calls is the one the request core sends', () => {
+  const now = 1_700_000_000;
+  it.each([
+    ['a user kept for good', { id: 1, token: 'a' }, 0],
+    ['a user kept for an hour', { id: 1, token: 'b' }, 3600],
+    ['a user without a token', { id: 1 }, 0],
+  ])('%s', async (_n, user, life) => {
+    const d = installDoubles(() => ({ statusCode: 200, data: { code: 1, msg: '', data: null }, header: {} }));
+    vi.useFakeTimers({ now: now * 1000, toFake: ['Date'] });
+    setCache('userinfo', user, life);
+    get({ url: 'x' });
+    expect(cachedToken(d.kv.data.get('userinfo') ?? null, now)).toBe(d.http.calls[0]!.header?.token ?? '');
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an entry gone stale', JSON.stringify({ expire: now - 1, value: { token: 'old' } })],
+    ['a broken entry', '{"expire":'],
+    ['a value that is no record', JSON.stringify({ expire: 0, value: 'tk' })],
+  ])('no token for %s', (_n, raw) => {
+    expect(cachedToken(raw, now)).toBe('');
+  });
+});
+
+describe('pictures of the first screen', () => {
+  it.each([
+    ['the first banner', 'qorvan.banner/banners?group=index', { code: 1, data: [{ thumb_image: '/b1.svg' }, { thumb_image: '/b2.svg' }] }, ['/b1.svg']],
+    ['four courses at most, skipping those without', 'qorvan.course/guess_like', { code: 1, data: [{ thumb_image: '' }, ...[1, 2, 3, 4, 5].map((i) => ({ thumb_image: `/c${i}.svg` }))] }, ['/c1.svg', '/c2.svg', '/c3.svg', '/c4.svg']],
+    ['a page record', 'qorvan.course/guess_like', { code: 1, data: { data: [{ thumb_image: '/c1.svg' }] } }, ['/c1.svg']],
+    ['a refusal', 'qorvan.course/guess_like', { code: 0, msg: 'x', data: [{ thumb_image: '/c1.svg' }] }, []],
+    ['a reply of another call', 'qorvan.course_free/course_free', { code: 1, data: [{ thumb_image: '/c1.svg' }] }, []],
+    ['a broken reply', 'qorvan.course/guess_like', 'oops', []],
+  ])('%s', (_n, path, body, expected) => {
+    expect(picturesOf(path, body)).toEqual(expected);
+  });
+});
