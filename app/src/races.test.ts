@@ -165,6 +165,27 @@ describe('the like of the daily sentence', () => {
     expect(shown()).toEqual({ on: true, icon: '/static/icon/icon_zan_selected.png' });
   });
 
+  it('a pull-down refresh read before a like was answered does not take the like back', async () => {
+    const { page, likes, button, shown } = await openHome();
+    await button().trigger('click');
+    await page.settle();
+    const sentences = held();
+    page.api.routes['qorvan.maxim/daily_sentence'] = sentences.route;
+    page.pullDown();
+    await page.settle();
+    likes.answer(0, { fav_count: 1 });
+    await page.settle();
+    // the refresh's sentence was read on the server before the like: it still counts 0
+    sentences.answer(0, SENTENCE);
+    await page.settle();
+    expect(shown()).toEqual({ on: true, icon: '/static/icon/icon_zan_selected.png' });
+    // a later refresh reads the server's count as it is
+    page.api.routes['qorvan.maxim/daily_sentence'] = { ...SENTENCE, fav_count: 0 };
+    page.pullDown();
+    await page.settle();
+    expect(shown()).toEqual({ on: false, icon: '/static/icon/icon_zan_normal.png' });
+  });
+
   it('a refused like leaves the sentence as it was and may be tapped again', async () => {
     const { page, likes, button, shown } = await openHome();
     await button().trigger('click');
@@ -225,6 +246,30 @@ describe('a course withdrawn', () => {
     detail.answer(1, GONE);
     await page.settle();
     expect(page.view.find('.cvd-failed').text()).toBe('课程不存在');
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('reloads of the course detail answered out of order', () => {
+  it('only the latest reload is shown: an older reply does not bring the buy bar back after the purchase', async () => {
+    const detail = held();
+    const page = await mountPage(DETAIL, { course_id: '1' }, {
+      user: USER,
+      stubs: { 'van-popup': true, 'van-slider': true },
+      routes: { 'qorvan.config/config': { vip_status: 1 }, 'qorvan.course/detail': detail.route, 'qorvan.course/guess_like': { data: [] } },
+    });
+    detail.answer(0, COURSE);
+    await page.settle();
+    expect(page.view.find('.cvd-foot--buy').exists()).toBe(true);
+    page.bus.emit('buySuccess', []);
+    page.bus.emit('buySuccess', []);
+    await page.settle();
+    expect(detail.count).toBe(3);
+    detail.answer(2, { ...COURSE, is_buy: true });
+    await page.settle();
+    detail.answer(1, COURSE);
+    await page.settle();
+    expect(page.view.find('.cvd-foot--buy').exists()).toBe(false);
     expect(page.errors).toEqual([]);
   });
 });

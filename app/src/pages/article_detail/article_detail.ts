@@ -1,4 +1,5 @@
 /** The article page's own state and actions: the article and its comments, commenting, liking, buying, sharing. */
+import { latestOf } from '@/util/latest.ts';
 import { reactive } from 'vue';
 import { addressOf, type PageInst } from '@/frame/stack.ts';
 import type { PageMore } from '@/list_pager/index.ts';
@@ -26,15 +27,14 @@ export function createArticleDetailState() {
 }
 export type ArticleDetailState = ReturnType<typeof createArticleDetailState>;
 
-const seqs = new WeakMap<ArticleDetailState, number>();
+const articleLoads = latestOf<ArticleDetailState>();
 
 /** Loads the article (again); only the latest request's reply is shown. */
 export function loadArticle(state: ArticleDetailState): void {
-  const seq = (seqs.get(state) ?? 0) + 1;
-  seqs.set(state, seq);
+  const latest = articleLoads(state);
   getCourseDetail({ course_id: state.course_id, platform: 'wxmini' }, {
     success: (detail) => {
-      if (seqs.get(state) !== seq) return;
+      if (!latest()) return;
       const data = detail ?? {};
       state.courseData = data;
       state.isBuy = articleIsBuy(data);

@@ -1,4 +1,5 @@
 /** The course detail page's own state and actions: the course and its related courses, buying, commenting. */
+import { latestOf } from '@/util/latest.ts';
 import { reactive } from 'vue';
 import { getUserinfo } from '@/qorvan/user.ts';
 import { ui } from '@/platform/index.ts';
@@ -57,10 +58,17 @@ export function takeQuery(state: CourseDetailState, query: Record<string, string
   state.course_file_id = idOf(q, 'course_file_id');
 }
 
-/** Loads the detail (again): selects the chapter of the query and names the bar after the course. */
+const detailLoads = latestOf<CourseDetailState>();
+
+/**
+ * Loads the detail (again): selects the chapter of the query and names the bar after the course. Only
+ * the latest load's reply is shown (a reload after buying must not be undone by an older reply).
+ */
 export function loadDetail(state: CourseDetailState, setTitle: (title: string) => void): void {
+  const latest = detailLoads(state);
   getCourseDetail({ platform: 'wxmini', course_id: state.course_id }, {
     success: (d) => {
+      if (!latest()) return;
       if (!d) {
         if (!state.loaded) state.loadFailed = true;
         return;
@@ -78,7 +86,7 @@ export function loadDetail(state: CourseDetailState, setTitle: (title: string) =
       if (!state.posterDrawn) state.posterPath = d.poster_image ?? '';
     },
     fail: (body) => {
-      if (state.loaded) return;
+      if (state.loaded || !latest()) return;
       state.loadFailed = true;
       state.failText = typeof body?.msg === 'string' ? body.msg : '';
     },

@@ -42,6 +42,8 @@ export function createHomeState() {
     qualityCourseLists: [] as CourseRecord[],
     textCourseLists: [] as CourseRecord[],
     showTopBtn: false,
+    /** likes of the daily sentence answered so far: a sentence read before the latest one keeps its count */
+    maximLikes: 0,
     statusBarHeight: 20,
     platformStatus: gate.status,
     isIos: gate.isIos,
@@ -83,9 +85,13 @@ export function loadGuess(state: HomeState): void {
 }
 
 export function loadMaxim(state: HomeState): void {
+  const likesBefore = state.maximLikes;
   getDailySentence(
     section(state, 'maxim', (m) => {
-      if (m) state.maxim = m;
+      if (!m) return;
+      // read before a like of the same sentence was answered: its count is older than the like's
+      const stale = state.maximLikes !== likesBefore && m.id === state.maxim.id;
+      state.maxim = stale ? { ...m, fav_count: state.maxim.fav_count } : m;
     }),
   );
 }
@@ -129,7 +135,16 @@ export function useMaximLike(state: HomeState): Toggle {
     send: (done, fail) => {
       const id = state.maxim.id;
       if (!id) return fail();
-      toggleMaximFav({ maxim_id: id }, { success: (favCount) => done(favCount === null ? {} : { count: favCount }), fail: () => void fail() });
+      toggleMaximFav(
+        { maxim_id: id },
+        {
+          success: (favCount) => {
+            if (id === state.maxim.id) state.maximLikes++;
+            done(favCount === null ? {} : { count: favCount });
+          },
+          fail: () => void fail(),
+        },
+      );
     },
   });
 }
