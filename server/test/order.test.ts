@@ -392,7 +392,7 @@ describe(`unpaid orders per user and hour (${testEngine})`, () => {
       const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => create(token, [CHARGED_VIDEO, AUDIO, ARTICLE][i % 3]!)));
       expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
       for (const r of replies.filter((r) => r.code !== 1)) expect(r).toEqual({ code: 0, msg: '下单过于频繁，请稍后再试', data: null });
-      const orders = sql<{ n: number }>`SELECT COUNT(*) AS n FROM course_orders WHERE user_id = 1`;
+      const orders = sql<{ n: number }>`SELECT COUNT(*) AS n FROM course_orders WHERE user_id = 1 AND course_id IN (${CHARGED_VIDEO}, ${AUDIO}, ${ARTICLE})`;
       expect(Number((await one(own.app, orders))!.n)).toBe(3);
       // another user has a cap of their own
       expect((await create(await signIn(own.app, '13800000002'), CHARGED_VIDEO)).code).toBe(1);

@@ -52,6 +52,50 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version'
   });
 });
 
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, seeded again', () => {
+  it('gains the offline classes and the demo orders of both kinds once, on the users it has', async () => {
+    const dir = oldDataFolder();
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
+      classes: await all(app, sql`SELECT name, enroll_count FROM offline_courses ORDER BY id`),
+      offline: await all(app, sql`SELECT u.mobile, o.course_name, o.pay_status, o.refund_status FROM offline_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`),
+      course: await all(app, sql`SELECT u.mobile, o.course_id, o.pay_status, o.coupon_cents FROM course_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`),
+      buys: await all(app, sql`SELECT user_id, course_id, order_id FROM course_buys ORDER BY user_id, course_id`),
+      usedCoupons: await all(app, sql`SELECT user_id, used_order_id FROM user_coupons WHERE status = 1 ORDER BY id`),
+    });
+    try {
+      const first = await buildApp(settings);
+      const seeded = await facts(first);
+      await first.close();
+      expect(seeded.classes).toHaveLength(8);
+      expect(seeded.classes).toContainEqual({ name: 'PMP项目管理周末班', enroll_count: 22 });
+      expect(seeded.offline).toEqual([
+        { mobile: '13800000001', course_name: '雅思口语冲刺小班', pay_status: 1, refund_status: 3 },
+        { mobile: '13800000001', course_name: 'PMP项目管理周末班', pay_status: 1, refund_status: 0 },
+        { mobile: '13800000001', course_name: 'Python数据分析线下集训营', pay_status: 0, refund_status: 0 },
+        { mobile: '13800000002', course_name: '钢琴零基础体验课', pay_status: 1, refund_status: 0 },
+      ]);
+      // the folder's own orders stay as they were, before the demo user's new ones
+      expect(seeded.course).toEqual([
+        { mobile: '13712345678', course_id: 2, pay_status: 2, coupon_cents: 0 },
+        { mobile: '13712345678', course_id: 3, pay_status: 1, coupon_cents: 0 },
+        { mobile: '13800000001', course_id: 8, pay_status: 2, coupon_cents: 2000 },
+        { mobile: '13800000001', course_id: 35, pay_status: 1, coupon_cents: 0 },
+      ]);
+      expect(seeded.buys).toContainEqual({ user_id: 1, course_id: 8, order_id: 3 });
+      expect(seeded.usedCoupons).toContainEqual({ user_id: 1, used_order_id: 3 });
+
+      const again = await buildApp(settings);
+      expect(await facts(again)).toEqual(seeded);
+      const listed = await call(again, 'qorvan.offline_course/lists', {}, undefined, 'GET');
+      expect(listed.data.total).toBe(8);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('seeds per domain', () => {
   it('gives a database seeded by an older version each newer domain seed once, and a grown one only its increment', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-seed-'));

@@ -12,6 +12,7 @@ import { pay } from './pay/routes.ts';
 import { course } from './course/routes.ts';
 import { home } from './home/routes.ts';
 import { contest } from './contest/routes.ts';
+import { offline, offlinePayable } from './offline/index.ts';
 
 /** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
 export interface FeatureModule {
@@ -27,8 +28,10 @@ export const modules: FeatureModule[] = [
   course,
   home,
   contest,
+  offline,
 ];
 
 export const payables: Payables = {
   course: coursePayable,
+  offline: offlinePayable,
 };

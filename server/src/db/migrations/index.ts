@@ -4,6 +4,7 @@ import { sql as courses } from './003_courses.ts';
 import { sql as accountSmsLimits } from './004_account_sms_limits.ts';
 import { migration as courseIndexes } from './005_course_indexes.ts';
 import { sql as rateLimits } from './006_rate_limits.ts';
+import { sql as offline } from './007_offline.ts';
 
 export interface Migration {
   name: string;
@@ -21,4 +22,5 @@ export const migrations: Migration[] = [
   { name: '004_account_sms_limits', sql: accountSmsLimits },
   courseIndexes,
   { name: '006_rate_limits', sql: rateLimits },
+  { name: '007_offline', sql: offline },
 ];

@@ -2,6 +2,8 @@ import { nativeOf, type Db, type Tx } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 import { seedAccount } from './account.ts';
 import { seedCourses } from './courses.ts';
+import { seedOffline } from './offline.ts';
+import { seedOrders } from './orders.ts';
 
 /**
  * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
@@ -19,6 +21,9 @@ export interface DomainSeed {
 export const seeds: DomainSeed[] = [
   { domain: 'account', version: 1, legacy: 1, seed: seedAccount },
   { domain: 'courses', version: 1, legacy: 1, seed: seedCourses },
+  // added after the first data folders: they get these once, as a new database does
+  { domain: 'offline', version: 1, seed: seedOffline },
+  { domain: 'orders', version: 1, seed: seedOrders },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;

@@ -1,6 +1,7 @@
 /** Course orders and the coupons they use: every statement of the order domain. */
 import { sql } from 'kysely';
 import type { Db, Tx } from '../../db/index.ts';
+import { COURSE_COLUMNS, type CourseRow } from '../course/index.ts';
 
 export interface UsableCoupon {
   /** user_coupons.id */
@@ -148,4 +149,73 @@ export async function grantCourse(trx: Tx, userId: number, courseId: number, ord
     .returning('course_id')
     .executeTakeFirst();
   return !!row;
+}
+
+// ---------------------------------------------------------------- the user's orders
+
+/** A course order as the order pages show it, with its course. */
+export interface OrderView {
+  id: number;
+  order_no: string;
+  course_id: number;
+  total_cents: number;
+  coupon_cents: number;
+  pay_cents: number;
+  pay_status: number;
+  pay_type: number;
+  pay_time: number;
+  createtime: number;
+  course: CourseRow;
+}
+
+const ORDER_VIEW_NUMBERS = ['id', 'course_id', 'total_cents', 'coupon_cents', 'pay_cents', 'pay_status', 'pay_type', 'pay_time', 'createtime'] as const;
+const COURSE_NUMBERS = ['id', 'type', 'is_charge', 'price_cents', 'play_count', 'total_num'] as const;
+
+function orderViewOf(r: any): OrderView {
+  const course: any = {};
+  const order: any = {};
+  for (const [k, v] of Object.entries(r)) {
+    if (k.startsWith('course__')) course[k.slice(8)] = v;
+    else order[k] = v;
+  }
+  for (const k of ORDER_VIEW_NUMBERS) order[k] = Number(order[k]);
+  for (const k of COURSE_NUMBERS) course[k] = Number(course[k]);
+  return { ...order, course };
+}
+
+/** Orders of courses whether on sale or not: an order shows what was bought. */
+const orderViews = (db: Db) =>
+  db
+    .selectFrom('course_orders as o')
+    .innerJoin('courses as c', 'c.id', 'o.course_id')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.course_id',
+      'o.total_cents',
+      'o.coupon_cents',
+      'o.pay_cents',
+      'o.pay_status',
+      'o.pay_type',
+      'o.pay_time',
+      'o.createtime',
+      ...COURSE_COLUMNS.map((col) => `${col} as course__${col.slice(2)}` as const),
+    ]);
+
+/** A page of the user's course orders, latest first; payStatus narrows it to one state. */
+export async function orderViewPage(db: Db, userId: number, payStatus: number | null, limit: number, offset: number): Promise<{ total: number; rows: OrderView[] }> {
+  let count = db.selectFrom('course_orders as o').select((eb) => eb.fn.countAll().as('n')).where('o.user_id', '=', userId);
+  let page = orderViews(db).where('o.user_id', '=', userId);
+  if (payStatus !== null) {
+    count = count.where('o.pay_status', '=', payStatus);
+    page = page.where('o.pay_status', '=', payStatus);
+  }
+  const [n, rows] = await Promise.all([count.executeTakeFirstOrThrow(), page.orderBy('o.id', 'desc').limit(limit).offset(offset).execute()]);
+  return { total: Number(n.n), rows: rows.map(orderViewOf) };
+}
+
+/** One of the user's own course orders, with its course. */
+export async function ownOrderView(db: Db, userId: number, orderId: number): Promise<OrderView | undefined> {
+  const r = await orderViews(db).where('o.id', '=', orderId).where('o.user_id', '=', userId).executeTakeFirst();
+  return r ? orderViewOf(r) : undefined;
 }

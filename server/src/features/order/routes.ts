@@ -1,14 +1,15 @@
-/** qorvan.course_order/*: the price of an online course for the user, and ordering it. */
-import crypto from 'node:crypto';
+/** qorvan.course_order/*: the price of an online course for the user, ordering it, and the user's course orders. */
 import { tx, type Db } from '../../db/index.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { route, type ApiRoute } from '../../http/router.ts';
 import type { FeatureModule } from '../index.ts';
-import { formatTime, now } from '../../lib/time.ts';
+import { now } from '../../lib/time.ts';
+import { pageRecord } from '../../http/params.ts';
+import { newOrderNo } from './order-no.ts';
 import { courseForSale } from '../course/index.ts';
 import * as repo from './repo.ts';
-import { orderSchema } from './schemas.ts';
-import { createdView, sureView, type Quote } from './views.ts';
+import { courseOrderListSchema, orderDetailSchema, orderSchema } from './schemas.ts';
+import { createdView, orderRecord, sureView, type Quote } from './views.ts';
 
 /**
  * The price of a course for the user, with the best coupon the user can use on it. The deduction
@@ -21,9 +22,6 @@ async function quoteCourse(db: Db, userId: number, courseId: number, t = now()):
   const off = coupon ? Math.min(coupon.amount_cents, total) : 0;
   return { course, total_cents: total, coupon_cents: off, pay_cents: total - off, user_coupon_id: coupon?.id ?? null };
 }
-
-/** A merchant order number: the local time and six random digits (20 digits). */
-const newOrderNo = (t: number) => `${formatTime(t, 'YYYYMMDDHHmmss')}${crypto.randomInt(0, 1e6).toString().padStart(6, '0')}`;
 
 /**
  * An unpaid order at the quoted price. The coupon is only reserved by the order; it is used when the
@@ -52,6 +50,9 @@ function createOrder(db: Db, userId: number, courseId: number, platform: string)
   });
 }
 
+/** The list tabs: 0 every order, 1 the unpaid, 2 the paid. */
+const TAB_PAY_STATUS: Record<number, number | null> = { 0: null, 1: 1, 2: 2 };
+
 const routes: ApiRoute[] = [
   route({
     path: 'qorvan.course_order/sure',
@@ -69,6 +70,32 @@ const routes: ApiRoute[] = [
     // unpaid orders per user and hour (ORDERS_HOURLY_PER_USER)
     limit: 'order',
     handler: (p, ctx) => createOrder(ctx.db, ctx.user.id, p.course_id, p.platform ?? ''),
+  }),
+
+  route({
+    path: 'qorvan.course_order/lists',
+    auth: 'required',
+    schema: courseOrderListSchema,
+    handler: async (p, ctx) => {
+      const { total, rows } = await repo.orderViewPage(ctx.db, ctx.user.id, TAB_PAY_STATUS[p.tab] ?? null, p.pagesize, (p.page - 1) * p.pagesize);
+      return pageRecord(
+        rows.map((o) => orderRecord(ctx.origin, o)),
+        total,
+        p.page,
+        p.pagesize,
+      );
+    },
+  }),
+
+  route({
+    path: 'qorvan.course_order/detail',
+    auth: 'required',
+    schema: orderDetailSchema,
+    handler: async (p, ctx) => {
+      const o = p.order_id > 0 ? await repo.ownOrderView(ctx.db, ctx.user.id, p.order_id) : undefined;
+      if (!o) throw new ApiError('订单不存在');
+      return orderRecord(ctx.origin, o);
+    },
   }),
 ];
 

@@ -1,6 +1,10 @@
 /** Order records as the replies carry them. */
 import { centsToText } from '../../lib/money.ts';
 import { mediaUrl } from '../../lib/presenters.ts';
+import { formatTime } from '../../lib/time.ts';
+import { PAY_TYPE_ALIPAY } from '../../shared/payables.ts';
+import { courseRecord } from '../course/index.ts';
+import type { OrderView } from './repo.ts';
 
 /** The price of a course for a user, with the coupon applied (all in cents). */
 export interface Quote {
@@ -31,3 +35,24 @@ export function sureView(origin: string, q: Quote) {
 
 /** The reply of "qorvan.course_order/create_order". */
 export const createdView = (id: number, orderNo: string, payCents: number) => ({ id, order_no: orderNo, pay_price: centsToText(payCents) });
+
+/** The course order record of "qorvan.course_order/lists" and ".../detail" (pay_status 1 unpaid, 2 paid). */
+export function orderRecord(origin: string, o: OrderView) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    course_id: o.course_id,
+    pay_status: o.pay_status,
+    status_text: o.pay_status === 2 ? '已支付' : '待付款',
+    total_price: centsToText(o.total_cents),
+    favourable_price: centsToText(o.coupon_cents),
+    pay_price: centsToText(o.pay_cents),
+    pay_type: PAY_TYPE_ALIPAY,
+    pay_type_text: '支付宝支付',
+    pay_time: o.pay_time,
+    pay_time_text: formatTime(o.pay_time, 'YYYY-MM-DD HH:mm:ss'),
+    createtime: o.createtime,
+    createtime_text: formatTime(o.createtime, 'YYYY-MM-DD HH:mm:ss'),
+    course: courseRecord(origin, o.course),
+  };
+}
