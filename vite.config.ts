@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { noIconFont, rpx } from './scripts/rpx-postcss.ts';
+import { EARLY_CHUNK_PAGES, type PageFiles } from './app/src/qorvan/early.ts';
 
 /** Writes .br and .gz beside every text file of the build, so that the server sends them compressed. */
 function precompress(): Plugin {
@@ -34,9 +35,38 @@ function precompress(): Plugin {
 const EARLY_ENTRY = /[\\/]qorvan[\\/]early(-run)?\.ts$/;
 
 /**
+ * The code and styles of the chunks of the pages the early start serves, in the order the app loads
+ * them (a chunk's imports and their styles first), leaving out what index.html loads anyway.
+ */
+function pageFiles(bundle: Rolldown.OutputBundle, html: string): Record<string, PageFiles> {
+  const out: Record<string, PageFiles> = {};
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  for (const page of EARLY_CHUNK_PAGES) {
+    const root = chunks.find((c) => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.replace(/\\/g, '/').endsWith(`/app/src/${page}.vue`));
+    if (!root || root.type !== 'chunk') continue;
+    const files: PageFiles = { js: [], css: [] };
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name) || html.includes(name)) return;
+      seen.add(name);
+      const c = bundle[name];
+      if (!c || c.type !== 'chunk') return;
+      files.js.push(`/${name}`);
+      for (const imp of c.imports) visit(imp);
+      for (const css of c.viteMetadata?.importedCss ?? []) {
+        if (!html.includes(css) && !files.css.includes(`/${css}`)) files.css.push(`/${css}`);
+      }
+    };
+    visit(root.fileName);
+    out[page] = files;
+  }
+  return out;
+}
+
+/**
  * Puts the chunk of the early start into index.html as an inline script, so that it runs as soon as
- * the page is parsed, without a round trip of its own. The server allows inline scripts of the built
- * index.html by their hashes (server/src/http/security.ts).
+ * the page is parsed, without a round trip of its own; it is handed the files of the pages it serves.
+ * The server allows inline scripts of the built index.html by their hashes (server/src/http/security.ts).
  */
 function inlineEarly(): Plugin {
   return {
@@ -54,8 +84,9 @@ function inlineEarly(): Plugin {
         }
         delete bundle[chunk.fileName];
         const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+        const files = JSON.stringify(pageFiles(bundle, html)).replace(/</g, '\\u003c');
         // ahead of the app's own script and styles
-        return html.replace(/(\s*)(<script type="module")/, `$1<script>(function(){${code}})();</script>$1$2`);
+        return html.replace(/(\s*)(<script type="module")/, `$1<script>(function(__tvPageFiles){${code}})(${files});</script>$1$2`);
       },
     },
   };

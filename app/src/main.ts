@@ -12,6 +12,7 @@ import { $user } from '@/qorvan/user.ts';
 import { $formatDatetime } from '@/list_pager/index.ts';
 import { globalData } from '@/globalData.ts';
 import { device } from '@/platform/index.ts';
+import { earlyStyles, earlyTaken } from '@/qorvan/early-replies.ts';
 
 restoreStore();
 const app = createApp(Frame);
@@ -22,9 +23,18 @@ onShow(launchQuery);
 // The first page is created once the device facts are in (the browser has them at once), so that
 // it sees the platform it runs on; a device that stays silent does not hold the app up for long.
 await Promise.race([device.getSystemInfo().catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
-await Promise.resolve();
+// the styles of the first page's chunk, when the inline start of index.html began to load them
+await earlyStyles();
 boot(registry, location.pathname, location.search);
 startHistory();
+
+// When the first page's replies were asked for early, they are usually in by now: the page is then
+// kept out of the layout until it has drawn them, so that the phone lays out and paints its first
+// screen once, with its content, instead of a screen of placeholders first. A reply that is slow to
+// come does not hold the page back for long: the placeholders show meanwhile.
+const root = document.getElementById('app');
+const early = earlyTaken();
+if (early && root) root.style.display = 'none';
 app.mount('#app');
 
 document.addEventListener('visibilitychange', () => {
@@ -35,9 +45,23 @@ document.addEventListener('visibilitychange', () => {
 
 // The splash stays until the first page has drawn.
 const splash = document.getElementById('splash');
-const waitFirst = () => {
-  if (topPage()?.mounted) splash?.remove();
-  else requestAnimationFrame(waitFirst);
+let shown = false;
+const reveal = () => {
+  if (shown) return;
+  shown = true;
+  if (root) root.style.display = '';
+  const waitFirst = () => {
+    if (topPage()?.mounted) splash?.remove();
+    else requestAnimationFrame(waitFirst);
+  };
+  requestAnimationFrame(waitFirst);
 };
-requestAnimationFrame(waitFirst);
-setTimeout(() => splash?.remove(), 4000);
+if (early) {
+  // the request core hands the replies over on a timer of its own; this one comes after it
+  early.then(() => setTimeout(reveal, 1));
+  setTimeout(reveal, 600);
+} else reveal();
+setTimeout(() => {
+  reveal();
+  splash?.remove();
+}, 4000);

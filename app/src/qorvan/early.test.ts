@@ -2,9 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/globalData.ts';
 import { withQuery } from '@/platform/http.ts';
 import { installDoubles, mountPage, resetDoubles, settle, unmountPage, type ApiRoutes } from '@/test-support.ts';
+import { Popup } from 'vant';
 import { get, setCache } from './core.ts';
-import { EARLY_KEY, HOME_CALLS, cachedToken, picturesOf, startEarly, type EarlyEnv } from './early.ts';
-import { EARLY_MAX_AGE_MS, dropEarly, takeEarly } from './early-replies.ts';
+import {
+  CATALOGUE_PAGE,
+  DETAIL_PAGE,
+  EARLY_KEY,
+  HOME_CALLS,
+  cachedToken,
+  catalogueTag,
+  detailPicture,
+  earlyPlan,
+  picturesOf,
+  startEarly,
+  type EarlyEnv,
+  type PageFiles,
+} from './early.ts';
+import { EARLY_MAX_AGE_MS, dropEarly, earlyStyles, takeEarly } from './early-replies.ts';
 
 const HOME = 'pages/index/index';
 const course = (id: number) => ({ id, name: `早到课程${id}`, description: '', thumb_image: `/media/cover/c${id}.svg`, type: 1, is_charge: 0, salesprice: '0', play_count: 1, total_num: 1 });
@@ -39,18 +53,33 @@ function fakeFetch(answers: Record<string, unknown | Error>) {
 function early(over: Partial<EarlyEnv> & { answers?: Record<string, unknown> } = {}) {
   const f = fakeFetch(over.answers ?? {});
   const pictures: string[] = [];
+  const firsts: string[] = [];
+  const preloaded: PageFiles[] = [];
   const state = startEarly({
     pathname: '/',
+    search: '',
     apiBaseUri: globalData.apiBaseUri,
     token: '',
+    stored: () => null,
     fetch: f.fetch,
-    picture: (url) => pictures.push(url),
+    picture: (url, first) => {
+      pictures.push(url);
+      if (first) firsts.push(url);
+    },
+    files: {},
+    preload: (files) => {
+      preloaded.push(files);
+      return Promise.resolve();
+    },
     now: () => Date.now(),
     ...over,
   });
   if (state) (globalThis as Record<string, unknown>)[EARLY_KEY] = state;
-  return { state, asked: f.asked, pictures };
+  return { state, asked: f.asked, pictures, firsts, preloaded };
 }
+
+const envelope = (data: unknown) => ({ code: 1, msg: '', data });
+const paths = (asked: { url: string }[]) => asked.map((a) => a.url.replace(`${globalData.apiBaseUri}/`, ''));
 
 afterEach(() => {
   dropEarly();
@@ -89,12 +118,134 @@ describe('the early start and the home page', () => {
   });
 
   it.each([
-    ['another page', '/pages/course_video_detail/course_video_detail'],
-    ['the catalogue tab', '/pages/course_list/course_list'],
-  ])('sends nothing when the address opens %s', (_n, pathname) => {
-    const { state, asked } = early({ pathname });
+    ['another page', '/pages/mine/mine', ''],
+    ['a course detail without a course', `/${DETAIL_PAGE}`, ''],
+    ['a course detail whose course comes in a scene', `/${DETAIL_PAGE}`, `?scene=${encodeURIComponent('course_id=5')}&course_id=1`],
+    ['a course detail with a course id that is no number', `/${DETAIL_PAGE}`, '?course_id=1x'],
+  ])('sends nothing when the address opens %s', (_n, pathname, search) => {
+    const { state, asked } = early({ pathname, search });
     expect(state).toBeNull();
     expect(asked).toEqual([]);
+  });
+
+  it('the pictures of the first screen start with the banner, which is asked for first', async () => {
+    const answers = { 'qorvan.banner/banners': envelope([{ id: 1, thumb_image: '/b1.svg' }]), 'qorvan.course/guess_like': envelope([course(1)]) };
+    const { firsts } = early({ answers });
+    await settle();
+    expect(firsts).toEqual(['/b1.svg']);
+  });
+});
+
+describe('the early start and the catalogue', () => {
+  const catalogueRoutes = (): ApiRoutes => ({
+    'qorvan.banner/banners': [{ id: 3, thumb_image: '/media/banner/b3.svg', minapp_url: '' }],
+    'qorvan.course_category/children': [{ id: 1, name: '编程开发' }],
+    'qorvan.course/lists': { total: 2, data: [course(1), course(2)] },
+  });
+
+  it.each([
+    ['no hint', undefined, 0],
+    ['the free tag asked for by home', 1, 1],
+    ['a hint stored as text', '3', 3],
+    ['a tag outside the strip', 9, 0],
+    ['a hint that is no number', 'x', 0],
+  ])('sends the calls the catalogue makes on load, for %s', async (_n, hint, tag) => {
+    const store = hint === undefined ? {} : { type_index: hint };
+    const page = await mountPage(CATALOGUE_PAGE, {}, { routes: catalogueRoutes(), store });
+    const sent = page.api.calls.map((c) => withQuery(c.req.url, c.req.data));
+    const { asked } = early({ pathname: `/${CATALOGUE_PAGE}`, stored: (k) => (k === 'type_index' && hint !== undefined ? JSON.stringify(hint) : null) });
+    expect(asked.map((a) => a.url)).toEqual(sent);
+    expect(catalogueTag(hint === undefined ? null : JSON.stringify(hint))).toBe(tag);
+  });
+
+  it('the catalogue draws from the replies sent early, and its chunk is started with them', async () => {
+    const answers = {
+      'qorvan.banner/banners': envelope([{ id: 3, thumb_image: '/media/banner/b3.svg', minapp_url: '' }]),
+      'qorvan.course_category/children': envelope([{ id: 1, name: '早到分类' }]),
+      'qorvan.course/lists': envelope({ total: 1, data: [course(7)] }),
+    };
+    const files = { [CATALOGUE_PAGE]: { js: ['/assets/course_list.js'], css: ['/assets/course_list.css'] } };
+    const { pictures, preloaded, state } = early({ pathname: `/${CATALOGUE_PAGE}`, answers, files });
+    await settle();
+    expect(preloaded).toEqual([files[CATALOGUE_PAGE]]);
+    expect(state?.styles).not.toBeNull();
+    await expect(earlyStyles()).resolves.toBeUndefined();
+    expect(pictures).toEqual(['/media/banner/b3.svg', '/media/cover/c7.svg']);
+    const page = await mountPage(CATALOGUE_PAGE, {}, { routes: catalogueRoutes() });
+    expect(page.api.calls).toEqual([]);
+    expect(page.view.findAll('.tv-crow__name').map((n) => n.text())).toEqual(['早到课程7']);
+    expect(page.view.findAll('.cat__cate').map((n) => n.text())).toEqual(['全部', '早到分类']);
+  });
+});
+
+describe('the early start and the course detail', () => {
+  const detail = (over: Record<string, unknown> = {}) => ({
+    id: 12,
+    name: '早到详情',
+    type: 1,
+    is_charge: 0,
+    thumb_image: '/media/cover/c12.svg',
+    course_file: [
+      { id: 5, name: '第一节', poster_image: '/media/poster/p5.svg', is_free: 1 },
+      { id: 6, name: '第二节', poster_image: '', is_free: 0 },
+    ],
+    course_comment: [],
+    teacher: { name: '王老师', thumb_image: '' },
+    ...over,
+  });
+  // the widgets the app resolves when it is built
+  const detailStubs = { 'van-popup': Popup, 'van-slider': true };
+  const detailRoutes = (): ApiRoutes => ({
+    'qorvan.config/config': { vip_status: 1 },
+    'qorvan.course/detail': detail(),
+    'qorvan.course/guess_like': { total: 0, data: [] },
+  });
+
+  it.each([
+    ['a course', { course_id: '12' }],
+    ['a course and a chapter', { course_id: '12', course_file_id: '6' }],
+    ['a course id with leading zeros', { course_id: '012' }],
+  ])('sends the calls the detail makes on load, for %s', async (_n, query) => {
+    const page = await mountPage(DETAIL_PAGE, query, { routes: detailRoutes(), stubs: detailStubs });
+    const sent = page.api.calls.map((c) => withQuery(c.req.url, c.req.data));
+    const { asked } = early({ pathname: `/${DETAIL_PAGE}`, search: `?${new URLSearchParams(query)}` });
+    expect(asked.map((a) => a.url)).toEqual(sent);
+  });
+
+  it('the detail draws from the replies sent early without asking again', async () => {
+    const answers = { 'qorvan.config/config': envelope({ vip_status: 1 }), 'qorvan.course/detail': envelope(detail({ name: '早到的课程' })), 'qorvan.course/guess_like': envelope({ total: 0, data: [] }) };
+    const { asked, pictures } = early({ pathname: `/${DETAIL_PAGE}`, search: '?course_id=12&course_file_id=5', answers });
+    expect(paths(asked)).toEqual(['qorvan.config/config?name=shopinfo', 'qorvan.course/detail?platform=wxmini&course_id=12', 'qorvan.course/guess_like?course_id=12']);
+    await settle();
+    expect(pictures).toEqual(['/media/poster/p5.svg']);
+    const page = await mountPage(DETAIL_PAGE, { course_id: '12', course_file_id: '5' }, { routes: detailRoutes(), stubs: detailStubs });
+    expect(page.api.calls).toEqual([]);
+    expect(page.view.text()).toContain('第一节');
+    expect(page.inst.title).toBe('早到的课程');
+  });
+
+  it.each([
+    ['the chapter of the address', 6, detail({ course_file: [{ id: 5, poster_image: '/p5.svg' }, { id: 6, poster_image: '/p6.svg' }] }), ['/p6.svg']],
+    ['the first chapter when none matches', 9, detail({ course_file: [{ id: 5, poster_image: '/p5.svg' }, { id: 6, poster_image: '/p6.svg' }] }), ['/p5.svg']],
+    ['the course picture for a chapter without a poster', 6, detail(), ['/media/cover/c12.svg']],
+    ['the course picture without chapters', 0, detail({ course_file: [] }), ['/media/cover/c12.svg']],
+    ['nothing for broken chapters and no picture', 0, detail({ course_file: 'x', thumb_image: null }), []],
+  ])('the media picture: %s', (_n, fileId, data, expected) => {
+    expect(detailPicture(envelope(data), fileId)).toEqual(expected);
+    expect(detailPicture({ code: 0, msg: '课程不存在', data }, fileId)).toEqual([]);
+  });
+});
+
+describe('the pages the early start serves', () => {
+  it.each([
+    ['/', '', 'pages/index/index'],
+    ['/pages/index/index', '', 'pages/index/index'],
+    [`/${CATALOGUE_PAGE}`, '', CATALOGUE_PAGE],
+    [`/${DETAIL_PAGE}`, '?course_id=3', DETAIL_PAGE],
+    [`/${DETAIL_PAGE}`, '?course_id=0', null],
+    ['/pages/search/search', '', null],
+  ])('%s%s', (pathname, search, page) => {
+    expect(earlyPlan(pathname, search, () => null)?.page ?? null).toBe(page);
   });
 });
 
