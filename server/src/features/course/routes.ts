@@ -99,13 +99,14 @@ async function detailBase(db: Db, courseId: number, t: number): Promise<DetailBa
   const key = `${courseId}|`;
   const hit = details.get(key) as DetailBase | undefined;
   if (hit) return hit;
-  const row = await repo.detailRow(db, courseId);
-  if (!row) return null;
-  const [isFree, files, comments] = await Promise.all([
+  // one round of reads (on PostgreSQL they go out at once); the rest is dropped when there is no course
+  const [row, isFree, files, comments] = await Promise.all([
+    repo.detailRow(db, courseId),
     repo.inRunningFreeSession(db, courseId, t),
     repo.chapters(db, courseId),
     repo.pageComments(db, courseId, 10, 0),
   ]);
+  if (!row) return null;
   return details.set(key, { row, isFree, files, comments }) as DetailBase;
 }
 
@@ -157,7 +158,12 @@ function detailText({ parts, slots }: DetailTemplate, value: (s: Slot) => unknow
 
 async function courseDetail(db: Db, settings: Settings, userId: number | null, courseId: number): Promise<JsonText> {
   const t = now();
-  let b = await detailBase(db, courseId, t);
+  // the reader's own values are read beside the course's
+  const [base, mine] = await Promise.all([
+    detailBase(db, courseId, t),
+    userId ? Promise.all([repo.userFlags(db, userId, courseId, t), repo.viewTimes(db, userId, courseId)]) : null,
+  ]);
+  let b = base;
   if (!b) throw new ApiError('课程不存在');
   let flags = SIGNED_OUT;
   let positions: Map<number, number> | null = null;
@@ -165,7 +171,7 @@ async function courseDetail(db: Db, settings: Settings, userId: number | null, c
   if (!userId) {
     open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false });
   } else {
-    const [f, seen] = await Promise.all([repo.userFlags(db, userId, courseId, t), b.files.length ? repo.viewTimes(db, userId, courseId) : null]);
+    const [f, seen] = mine!;
     if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)) ?? b;
     open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: f.is_vip, is_buy: f.is_buy });
     flags = { is_vip: f.is_vip, is_buy: f.is_buy, collection_status: f.collection_status, is_fav_count: f.is_fav ? 1 : 0 };
