@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { expectToast, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
-import { one, run, TEST_DATABASE_URL } from '../server/test/helpers.ts';
+import { alsoOnPostgres, expectToast, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
+import { one, run } from '../server/test/helpers.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -139,20 +139,11 @@ describe('buying a course, from home to playing a chapter', () => {
   it('buys the charged video course with the coupon, pays in the cashier and plays a chapter', () => buyAndPlay(srv, browser));
 });
 
-describe.skipIf(!TEST_DATABASE_URL)('buying a course on the server on PostgreSQL', () => {
-  let pgSrv: TestServer;
-  beforeAll(async () => {
-    pgSrv = await startServer({}, { engine: 'pg' });
-  });
-  afterAll(async () => {
-    await pgSrv?.close();
-  });
-
-  it('buys the charged video course with the coupon, pays in the cashier and plays a chapter', async () => {
-    expect(pgSrv.engine).toBe('pg');
-    await buyAndPlay(pgSrv, browser, 'pg-');
-  });
-});
+alsoOnPostgres(
+  'buying a course',
+  'buys the charged video course with the coupon, pays in the cashier and plays a chapter',
+  (pgSrv, prefix) => buyAndPlay(pgSrv, browser, prefix),
+);
 
 describe('payment', () => {
   it('a cancelled payment says 支付失败, leaves the order unpaid, and the same page pays it again', async () => {

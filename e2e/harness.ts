@@ -3,7 +3,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from '../server/src/db/index.ts';
-import { makeApp } from '../server/test/helpers.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, TEST_DATABASE_URL } from '../server/test/helpers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -119,4 +120,25 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, '.e2e-artifacts');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * A journey run once more against a server on PostgreSQL, when the run has one (TEST_DATABASE_URL);
+ * the journey gets that server and a prefix that keeps its own names apart.
+ */
+export function alsoOnPostgres(title: string, test: string, journey: (srv: TestServer, prefix: string) => Promise<void>): void {
+  describe.skipIf(!TEST_DATABASE_URL)(`${title} on the server on PostgreSQL`, () => {
+    let pgSrv: TestServer;
+    beforeAll(async () => {
+      pgSrv = await startServer({}, { engine: 'pg' });
+    });
+    afterAll(async () => {
+      await pgSrv?.close();
+    });
+
+    it(test, async () => {
+      expect(pgSrv.engine).toBe('pg');
+      await journey(pgSrv, 'pg-');
+    });
+  });
 }

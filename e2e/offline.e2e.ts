@@ -2,9 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { sql } from 'kysely';
-import { run, TEST_DATABASE_URL } from '../server/test/helpers.ts';
-import { expectToast, launchBrowser, makeUser, openPhone, startServer, topPage, type TestServer } from './harness.ts';
+import { alsoOnPostgres, expectToast, launchBrowser, makeUser, openPhone, startServer, topPage, type TestServer } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -150,20 +148,11 @@ describe('registering for an offline class', () => {
   it('finds the class by search, checks the form, pays in the cashier, and the class shows the registration', () => registerForClass(srv));
 });
 
-describe.skipIf(!TEST_DATABASE_URL)('registering for an offline class on the server on PostgreSQL', () => {
-  let pgSrv: TestServer;
-  beforeAll(async () => {
-    pgSrv = await startServer({}, { engine: 'pg' });
-  });
-  afterAll(async () => {
-    await pgSrv?.close();
-  });
-
-  it('finds the class by search, checks the form, pays in the cashier, and the class shows the registration', async () => {
-    expect(pgSrv.engine).toBe('pg');
-    await registerForClass(pgSrv, 'pg-');
-  });
-});
+alsoOnPostgres(
+  'registering for an offline class',
+  'finds the class by search, checks the form, pays in the cashier, and the class shows the registration',
+  (pgSrv, prefix) => registerForClass(pgSrv, prefix),
+);
 
 describe('offline orders from the hub', () => {
   it('"线下课程" lists every order; an unpaid one is paid from its detail, which shows it paid once the success page closes', async () => {

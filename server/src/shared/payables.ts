@@ -24,7 +24,7 @@ export interface Settlement {
 
 export interface Payable {
   /** The user's own order, ready to be paid; throws ApiError with the reason when it cannot be paid. */
-  prepare(db: Db, userId: number, orderId: number): Promise<PayTarget>;
+  payTarget(db: Db, userId: number, orderId: number): Promise<PayTarget>;
   /**
    * Settles a confirmed payment inside the given transaction. Settling an order already paid changes
    * nothing and succeeds; throws ApiError when the payment cannot be accepted. Must hold under

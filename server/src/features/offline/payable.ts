@@ -73,7 +73,7 @@ export function createRegistration(db: Db, userId: number, r: Registration) {
 }
 
 export const offlinePayable: Payable = {
-  async prepare(db, userId, orderId) {
+  async payTarget(db, userId, orderId) {
     const o = await repo.ownOrder(db, userId, orderId);
     if (!o) throw new ApiError('订单不存在');
     if (o.pay_status === 1) throw new ApiError('订单已支付');

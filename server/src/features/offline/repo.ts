@@ -123,8 +123,8 @@ export async function recordFootprint(db: Q, userId: number, classId: number, t:
 
 // ---------------------------------------------------------------- orders
 
-export interface OrderRow {
-  id: number;
+/** What an order keeps of the registration and of the class as it was bought. */
+interface OrderFacts {
   order_no: string;
   user_id: number;
   offline_course_id: number;
@@ -137,6 +137,10 @@ export interface OrderRow {
   course_end_time: number;
   course_address: string;
   pay_cents: number;
+}
+
+export interface OrderRow extends OrderFacts {
+  id: number;
   pay_status: number;
   pay_type: number;
   pay_time: number;
@@ -233,19 +237,7 @@ export async function orderPage(db: Q, userId: number, filter: OrderFilter, limi
   return { total: Number(count.n), rows: rows.map((r) => orderOf(r)!) };
 }
 
-export interface NewOrder {
-  order_no: string;
-  user_id: number;
-  offline_course_id: number;
-  username: string;
-  mobile: string;
-  course_name: string;
-  course_image: string;
-  course_price_cents: number;
-  course_start_time: number;
-  course_end_time: number;
-  course_address: string;
-  pay_cents: number;
+export interface NewOrder extends OrderFacts {
   platform: string;
   time: number;
 }

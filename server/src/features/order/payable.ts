@@ -6,7 +6,7 @@ import { hasBought } from '../course/index.ts';
 import * as repo from './repo.ts';
 
 export const coursePayable: Payable = {
-  async prepare(db, userId, orderId) {
+  async payTarget(db, userId, orderId) {
     const o = await repo.ownOrder(db, userId, orderId);
     if (!o) throw new ApiError('订单不存在');
     if (o.pay_status === 2) throw new ApiError('订单已支付');

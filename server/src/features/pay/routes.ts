@@ -19,7 +19,7 @@ const routes: ApiRoute[] = [
       const payable = payableOf(p.type);
       if (!payable) throw new ApiError('订单类型错误');
       if (p.pay_type !== PAY_TYPE_ALIPAY) throw new ApiError('暂不支持该支付方式');
-      const target = await payable.prepare(ctx.db, ctx.user.id, p.order_id);
+      const target = await payable.payTarget(ctx.db, ctx.user.id, p.order_id);
       return alipayOrderInfo(ctx.settings, ctx.origin, p.type, target);
     },
   }),
