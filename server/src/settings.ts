@@ -32,6 +32,8 @@ export interface Settings {
   /** per user and hour: comments written, orders placed */
   commentsHourlyPerUser: number;
   ordersHourlyPerUser: number;
+  /** redeem-code look-ups and redemptions a user may make in an hour */
+  codeLookupsHourlyPerUser: number;
   /** how long a signed address of a chapter's media plays (seconds) */
   mediaUrlSeconds: number;
 }
@@ -107,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHourlyGlobal: count(env.SMS_HOURLY_GLOBAL, 500, 'SMS_HOURLY_GLOBAL'),
     commentsHourlyPerUser: count(env.COMMENTS_HOURLY_PER_USER, 30, 'COMMENTS_HOURLY_PER_USER'),
     ordersHourlyPerUser: count(env.ORDERS_HOURLY_PER_USER, 30, 'ORDERS_HOURLY_PER_USER'),
+    codeLookupsHourlyPerUser: count(env.CODE_LOOKUPS_HOURLY_PER_USER, 20, 'CODE_LOOKUPS_HOURLY_PER_USER'),
     mediaUrlSeconds: count(env.MEDIA_URL_SECONDS, 2 * 3600, 'MEDIA_URL_SECONDS'),
   };
 }

@@ -13,6 +13,8 @@ import { course } from './course/routes.ts';
 import { home } from './home/routes.ts';
 import { contest } from './contest/routes.ts';
 import { offline, offlinePayable } from './offline/index.ts';
+import { learning } from './learning/index.ts';
+import { coupon } from './coupon/index.ts';
 
 /** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
 export interface FeatureModule {
@@ -29,6 +31,8 @@ export const modules: FeatureModule[] = [
   home,
   contest,
   offline,
+  learning,
+  coupon,
 ];
 
 export const payables: Payables = {

@@ -113,6 +113,8 @@ export interface PlayReport {
 }
 
 export type CourseListParams = {
+  /** a search text, sent as typed */
+  q?: string;
   tag_id?: number;
   category_id?: number;
   type?: number;
@@ -181,6 +183,11 @@ export const getCourseDetail = (params: { course_id: number; platform: 'wxmini' 
 
 export const getGuessLike = (params: { course_id?: number }, h?: Handlers<CourseRecord[]>) => call('GET', 'qorvan.course/guess_like', params, guessListOf, h);
 
+/** The next page of the courses recommended beside one course, through the list pager. */
+export function pageGuessLike(target: Record<string, any>, params: { course_id: number | string; pagesize: number }, moreKey: string, listKey: string): void {
+  pagerFetch(target, 'qorvan.course/guess_like', params, moreKey, listKey, 'data');
+}
+
 export const getFreeSessions = (h?: Handlers<FreeSession[]>) => call('GET', 'qorvan.course_free/course_free', {}, freeSessionsOf, h);
 
 export const toggleCollection = (params: { course_id: number }, h?: Handlers<{ collection_status: boolean }>) =>
@@ -199,7 +206,7 @@ export function pageComments(target: Record<string, any>, params: { course_id: n
 /** Reports how far a chapter was played; nothing is shown either way. */
 export const reportPlayTime = (report: PlayReport) => call('POST', 'qorvan.course/play_time', { ...report }, (d) => d, {}, false);
 
-export const getBanners = (params: { group: 'index' | 'category_index' }, h?: Handlers<BannerRecord[]>) =>
+export const getBanners = (params: { group: 'index' | 'category_index' | 'course_class' }, h?: Handlers<BannerRecord[]>) =>
   call('GET', 'qorvan.banner/banners', params, (d) => recordsOf<BannerRecord>(d), h);
 
 export const getCategories = (h?: Handlers<Category[]>) => call('GET', 'qorvan.course_category/children', undefined, (d) => recordsOf<Category>(d), h);

@@ -22,8 +22,11 @@ export interface OfflineCardData {
   stateText: string;
   name: string;
   price: string;
-  /** "已报名 n 人 | 剩余 m 人"; null: the line has no counts */
-  counts: { enrolled: string; left: string } | null;
+  /**
+   * "已报名 n 人 | 剩余 m 人" (or, with `label` "总数", the capacity in `left`); null: the line has
+   * no counts
+   */
+  counts: { enrolled: string; left: string; label?: '剩余' | '总数' } | null;
   start: string;
   end: string;
   address: string;

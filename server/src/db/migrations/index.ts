@@ -5,6 +5,8 @@ import { sql as accountSmsLimits } from './004_account_sms_limits.ts';
 import { migration as courseIndexes } from './005_course_indexes.ts';
 import { sql as rateLimits } from './006_rate_limits.ts';
 import { sql as offline } from './007_offline.ts';
+import { sql as learning } from './008_learning.ts';
+import { sql as coupons } from './009_coupons.ts';
 
 export interface Migration {
   name: string;
@@ -23,4 +25,6 @@ export const migrations: Migration[] = [
   courseIndexes,
   { name: '006_rate_limits', sql: rateLimits },
   { name: '007_offline', sql: offline },
+  { name: '008_learning', sql: learning },
+  { name: '009_coupons', sql: coupons },
 ];

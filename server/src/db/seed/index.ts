@@ -4,6 +4,8 @@ import { seedAccount } from './account.ts';
 import { seedCourses } from './courses.ts';
 import { seedOffline } from './offline.ts';
 import { seedOrders } from './orders.ts';
+import { seedLearning } from './learning.ts';
+import { seedCoupons } from './coupons.ts';
 
 /**
  * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
@@ -24,6 +26,8 @@ export const seeds: DomainSeed[] = [
   // added after the first data folders: they get these once, as a new database does
   { domain: 'offline', version: 1, seed: seedOffline },
   { domain: 'orders', version: 1, seed: seedOrders },
+  { domain: 'learning', version: 0, seed: seedLearning },
+  { domain: 'coupons', version: 0, seed: seedCoupons },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;

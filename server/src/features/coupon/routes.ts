@@ -1,0 +1,3 @@
+import type { ApiRoute } from '../../http/router.ts';
+
+export const routes: ApiRoute[] = [];
