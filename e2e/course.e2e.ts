@@ -69,7 +69,7 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   const detail = on(page, DETAIL);
   await detail.getByText('立刻学习', { exact: true }).waitFor();
   await expect(page.title()).resolves.toBe('Python入门');
-  await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
+  await expect(detail.locator('.tv-foot').getByText('99.00').isVisible()).resolves.toBe(true);
   await shot(page, prefix + 'detail-buy-bar');
 
   await detail.getByText('立刻学习', { exact: true }).click();
@@ -316,7 +316,7 @@ describe('the platform gate and the catalogue', () => {
       await detail.getByText('立刻学习', { exact: true }).waitFor();
       await page.waitForTimeout(300);
       expect(await detail.locator('.cvd-info__price, .cvd-tag').count()).toBe(0);
-      await expect(detail.locator('.cvd-foot').getByText('99.00').isVisible()).resolves.toBe(true);
+      await expect(detail.locator('.tv-foot').getByText('99.00').isVisible()).resolves.toBe(true);
     } finally {
       await setVipStatus(srv, 1);
     }

@@ -14,7 +14,7 @@ const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const COVERING_INTRO =
   '<p>本课程从零讲起。</p>' +
   '<div class="van-overlay" id="app" style="position:fixed;inset:0;z-index:99999;background:rgba(237,31,52,0.5)">全屏浮层</div>' +
-  '<style>.cvd-foot{display:none!important}</style>' +
+  '<style>.tv-foot{display:none!important}</style>' +
   '<p>第二段简介，<a href="tel:10086">拨打电话</a>。</p>';
 
 let srv: TestServer;
@@ -64,8 +64,8 @@ describe('a course introduction that tries to cover the app', () => {
     const layer = detail.locator('.tv-rich div', { hasText: '全屏浮层' });
     await expect(layer.evaluate((el) => [getComputedStyle(el).position, el.className, el.id])).resolves.toEqual(['static', '', '']);
     await expect(detail.locator('.tv-rich a', { hasText: '拨打电话' }).getAttribute('href')).resolves.toBeNull();
-    await expect(detail.locator('.cvd-foot').isVisible()).resolves.toBe(true);
-    await expect(hitAtCentre(page, `[data-page="${DETAIL}"] .cvd-foot__buy`)).resolves.toBe(true);
+    await expect(detail.locator('.tv-foot').isVisible()).resolves.toBe(true);
+    await expect(hitAtCentre(page, `[data-page="${DETAIL}"] .tv-foot__main`)).resolves.toBe(true);
     await shot(page, 'richtext-covering-intro');
     await buyGoesOn(page, detail);
     expect(errors).toEqual([]);
@@ -83,7 +83,7 @@ describe('a course introduction that tries to cover the app', () => {
       return { inside: l.top >= b.top - 0.5 && l.left >= b.left - 0.5, box: { top: b.top, bottom: b.bottom } };
     });
     expect(placed.inside).toBe(true);
-    await expect(hitAtCentre(page, `[data-page="${DETAIL}"] .cvd-foot__buy`)).resolves.toBe(true);
+    await expect(hitAtCentre(page, `[data-page="${DETAIL}"] .tv-foot__main`)).resolves.toBe(true);
     // the navigation bar above the page is not covered either
     await expect(hitAtCentre(page, '.tv-navbar__back')).resolves.toBe(true);
     await buyGoesOn(page, detail);

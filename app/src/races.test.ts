@@ -87,7 +87,7 @@ describe('a reply saying the session has expired while a page is open', () => {
         'qorvan.course/toggle_collection': { code: 401, msg: '请先登录' },
       },
     });
-    const collect = () => page.view.findAll('.cvd-foot__icon')[2]!;
+    const collect = () => page.view.findAll('.tv-foot__icon')[2]!;
     await collect().trigger('click');
     await page.settle();
     expect(getCache('userinfo')).toBeUndefined();
@@ -225,10 +225,10 @@ describe('a course withdrawn', () => {
     expect(page.view.find('.cvd-info__name').text()).toBe('第1讲');
     expect(page.view.find('.cvd-foot--buy').exists()).toBe(true);
 
-    await page.view.findAll('.cvd-foot__icon')[2]!.trigger('click');
+    await page.view.findAll('.tv-foot__icon')[2]!.trigger('click');
     await page.settle();
     expect(toastsOf(page)).toEqual(['课程不存在', '课程不存在']);
-    expect(page.view.findAll('.cvd-foot__icon')[2]!.find('img').attributes('src')).toBe('/static/icon/icon_collect_normal.png');
+    expect(page.view.findAll('.tv-foot__icon')[2]!.find('img').attributes('src')).toBe('/static/icon/icon_collect_normal.png');
     expect(page.errors).toEqual([]);
   });
 

@@ -80,7 +80,7 @@ describe('course detail page', () => {
   it('selects the chapter of the query, shows the buy bar, and buying opens the order confirmation', async () => {
     const { page, v } = await open({ query: { course_id: '1', course_file_id: '2' } });
     expect(v.find('.cvd-info__name').text()).toBe('第2讲');
-    await v.find('.cvd-foot__buy').trigger('click');
+    await v.find('.tv-foot__main').trigger('click');
     expect(page.top()?.path).toBe('pages/confirm_order/confirm_order');
     expect(page.top()?.query).toEqual({ course_id: '1' });
   });
@@ -111,13 +111,13 @@ describe('course detail page', () => {
     const tabs = v.findAll('.cvd-tabs__tab');
     await tabs[1]!.trigger('click');
     await tabs[2]!.trigger('click');
-    expect(v.find('.cvd-foot').exists()).toBe(true);
+    expect(v.find('.tv-foot').exists()).toBe(true);
   });
 
   it('a success without a detail shows the empty state and no foot bar', async () => {
     const { v } = await open({ detail: null });
     expect(v.find('.cvd-failed').exists()).toBe(true);
-    expect(v.find('.cvd-foot').exists()).toBe(false);
+    expect(v.find('.tv-foot').exists()).toBe(false);
   });
 
   it.each([
@@ -129,16 +129,16 @@ describe('course detail page', () => {
     const { v } = await open({ detail: { ...COURSE, course_file: [{ ...COURSE.course_file[0] }] }, vipStatus, ios });
     expect(v.find('.cvd-info__price').exists()).toBe(shown);
     expect(v.find('.cvd-tag').exists()).toBe(shown);
-    expect(v.find('.cvd-foot__price').text()).toBe('¥99.00');
+    expect(v.find('.tv-foot__price').text()).toBe('¥99.00');
   });
 
   it('collect follows the reply, and a second tap while one is on its way sends nothing', async () => {
     let answer!: (v: object) => void;
     const { page, v } = await open({ routes: { 'qorvan.course/toggle_collection': () => new Promise((r) => (answer = r)) } });
-    const icon = () => v.findAll('.cvd-foot__icon')[2]!.find('img').attributes('src');
+    const icon = () => v.findAll('.tv-foot__icon')[2]!.find('img').attributes('src');
     expect(icon()).toBe('/static/icon/icon_collect_normal.png');
-    await v.findAll('.cvd-foot__icon')[2]!.trigger('click');
-    await v.findAll('.cvd-foot__icon')[2]!.trigger('click');
+    await v.findAll('.tv-foot__icon')[2]!.trigger('click');
+    await v.findAll('.tv-foot__icon')[2]!.trigger('click');
     await page.settle();
     expect(page.api.callsTo('qorvan.course/toggle_collection')).toEqual([{ course_id: 1 }]);
     answer({ collection_status: true });
@@ -200,7 +200,7 @@ describe('while the detail loads', () => {
     expect(v.find('.cvd-tabs__wait').exists()).toBe(true);
     expect(v.find('.cvd-fold').exists()).toBe(false);
     expect(v.find('.cvd-rec').exists()).toBe(false);
-    expect(v.find('.cvd-foot').exists()).toBe(false);
+    expect(v.find('.tv-foot').exists()).toBe(false);
     answer(COURSE);
     await page.settle();
     expect(title()).toBe('Python入门');
@@ -235,7 +235,7 @@ describe('a withdrawn course', () => {
     const { page, v, toasts } = await open({ detail: GONE });
     expect(toasts()).toEqual(['课程不存在']);
     expect(v.find('.cvd-failed').text()).toBe('课程不存在');
-    expect(v.find('.cvd-foot').exists()).toBe(false);
+    expect(v.find('.tv-foot').exists()).toBe(false);
     expect(page.frame.find('.tv-navbar__title').text()).toBe('');
     for (const tab of v.findAll('.cvd-tabs__tab')) await tab.trigger('click');
     expect(v.find('.cvd-tabs__body').text()).toBe('暂无数据'); // no comments
@@ -255,7 +255,7 @@ describe('a withdrawn course', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]!.find('.cvd-failed').text()).toBe('课程不存在');
     expect(shown[0]!.text()).not.toContain('Python入门');
-    expect(shown[0]!.find('.cvd-foot').exists()).toBe(false);
+    expect(shown[0]!.find('.tv-foot').exists()).toBe(false);
     expect(page.frame.find('.tv-navbar__title').text()).toBe('');
     expect(page.errors).toEqual([]);
   });

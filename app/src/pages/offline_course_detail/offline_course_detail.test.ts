@@ -34,7 +34,7 @@ const Popup = defineComponent({
 
 const open = (query: Record<string, string> = { course_id: '2' }, answer: unknown = (p: Record<string, any>) => ({ ...CLASS, id: Number(p.offline_course_id) })) =>
   mountPage(PATH, query, { routes: { [DETAIL]: answer as ApiAnswer }, stubs: { 'van-popup': Popup } });
-const button = (page: MountedPage) => page.view.find('.ocd-foot__btn');
+const button = (page: MountedPage) => page.view.find('.tv-foot__main');
 const asked = (page: MountedPage) => page.api.callsTo(DETAIL).map((p) => p.offline_course_id);
 
 afterEach(unmountPage);
@@ -56,7 +56,7 @@ describe('offline class detail', () => {
     const intro = page.view.find('.tv-oblock');
     expect(intro.text()).toContain('用光与构图');
     expect(intro.html()).not.toContain('<script');
-    expect(page.view.find('.ocd-foot__price').text()).toBe('¥199.00');
+    expect(page.view.find('.tv-foot__price').text()).toBe('¥199.00');
     expect(button(page).text()).toBe('我要报名');
   });
 
@@ -116,13 +116,13 @@ describe('offline class detail', () => {
     const page = await open({ course_id: '99' }, { code: 0, msg: '课程不存在', data: null });
     expect(page.ui.toasts.map((t) => t.title)).toEqual(['课程不存在']);
     expect(page.view.find('.tv-empty').text()).toBe('课程不存在');
-    expect(page.view.find('.ocd-foot').exists()).toBe(false);
+    expect(page.view.find('.tv-foot').exists()).toBe(false);
   });
 
   it('until the class arrives the blocks hold placeholders and there is no foot bar', async () => {
     const page = await open({ course_id: '2' }, () => new Promise(() => {}));
     expect(page.view.findAll('.tv-skel').length).toBeGreaterThan(0);
-    expect(page.view.find('.ocd-foot').exists()).toBe(false);
+    expect(page.view.find('.tv-foot').exists()).toBe(false);
     expect(page.inst.title).toBe('线下课程详情');
   });
 
