@@ -318,6 +318,11 @@ describe(`paying a registration (${testEngine})`, () => {
     const infos = [await payInfo(a.token, oa.id), await payInfo(b.token, ob.id)];
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => notify(infos[i % 2]!)));
     expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1));
+    // the payer who did not get the place is told so by every reply about that order, the other never
+    const notices = replies.map((r, i) => [i % 2, r.data.notice ?? null]);
+    const told = new Set(notices.filter(([, n]) => n).map(([who]) => who));
+    expect(told.size).toBe(1);
+    expect(notices.filter(([who]) => told.has(who)).every(([, n]) => n === '名额已满，报名未成功，款项将原路退回')).toBe(true);
 
     expect(await taken(id)).toBe(5);
     const rows = await all<any>(t.app, sql`SELECT user_id, pay_status, refund_status FROM offline_orders WHERE offline_course_id = ${id} ORDER BY refund_status`);
@@ -357,7 +362,7 @@ describe(`the user's offline orders (${testEngine})`, () => {
     const late = await order(u.token, full);
     const lateInfo = await payInfo(u.token, late.id);
     await run(t.app, sql`UPDATE offline_courses SET enroll_count = total_count WHERE id = ${full}`);
-    expect(await notify(lateInfo)).toMatchObject({ code: 1 });
+    expect(await notify(lateInfo)).toMatchObject({ code: 1, data: { notice: '名额已满，报名未成功，款项将原路退回' } });
 
     const ids = async (tab: unknown, extra: Record<string, unknown> = {}) => {
       const r = await get('qorvan.offline_order/lists', { tab, pagesize: 10, ...extra }, u.token);

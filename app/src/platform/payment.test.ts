@@ -82,13 +82,14 @@ describe('browser payment bridge', () => {
   });
 
   it.each([
-    [{ type: 'tavimo-pay', result: 'fail', msg: '支付金额与订单不符' }, '支付金额与订单不符'],
-    [{ type: 'tavimo-pay', result: 'fail' }, 'requestPayment:fail'],
-    [{ type: 'tavimo-pay', result: 'cancel' }, 'requestPayment:fail cancel'],
-  ])('reports %j as a failure', async (msg, errMsg) => {
+    [{ type: 'tavimo-pay', result: 'fail', msg: '支付金额与订单不符' }, { errMsg: '支付金额与订单不符' }],
+    [{ type: 'tavimo-pay', result: 'fail' }, { errMsg: 'requestPayment:fail' }],
+    [{ type: 'tavimo-pay', result: 'cancel' }, { errMsg: 'requestPayment:fail cancel' }],
+    [{ type: 'tavimo-pay', result: 'refund', msg: '名额已满' }, { errMsg: 'requestPayment:fail refund', notice: '名额已满' }],
+  ])('reports %j as a failure', async (msg, outcome) => {
     const p = bridge.requestPayment({ provider: 'alipay', orderInfo: info() });
     send(msg, frame().contentWindow);
-    await expect(p).resolves.toEqual({ ok: false, errMsg });
+    await expect(p).resolves.toEqual({ ok: false, ...outcome });
   });
 
   it('closing the cashier is a cancellation, and a later report changes nothing', async () => {

@@ -18,7 +18,8 @@ export interface PaymentRequest {
   signal?: AbortSignal;
 }
 
-export type PaymentResult = { ok: true } | { ok: false; errMsg: string };
+/** `notice`: the money was taken but the order not fulfilled; the payer is told what happens to it. */
+export type PaymentResult = { ok: true } | { ok: false; errMsg: string; notice?: string };
 
 export interface PaymentBridge {
   requestPayment(req: PaymentRequest): Promise<PaymentResult>;
@@ -70,6 +71,7 @@ export function reportOf(data: unknown): PaymentResult | null {
   if (m.result === 'success') return { ok: true };
   if (m.result === 'cancel') return failure('requestPayment:fail cancel');
   if (m.result === 'fail') return failure(typeof m.msg === 'string' && m.msg ? m.msg : 'requestPayment:fail');
+  if (m.result === 'refund' && typeof m.msg === 'string' && m.msg) return { ok: false, errMsg: 'requestPayment:fail refund', notice: m.msg };
   return null;
 }
 

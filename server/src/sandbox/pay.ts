@@ -110,9 +110,10 @@ export function amountCents(text: string | undefined): number | null {
 
 /**
  * Settles the payment the pairs describe, in one transaction: a refusal leaves nothing changed.
- * Returns the refusal text, or null on success (also when the order was settled before).
+ * Returns the refusal text, or null on success (also when the order was settled before); `notice`
+ * when the payment was kept but the order will be refunded.
  */
-export async function settlePayment(db: Db, pairs: Pairs): Promise<string | null> {
+export async function settlePayment(db: Db, pairs: Pairs, heard?: (notice: string) => void): Promise<string | null> {
   if (pairs.app_id !== SANDBOX_APP_ID) return '商户不存在';
   if (isExpired(pairs)) return PAY_INFO_EXPIRED;
   const payable = payableOf(pairs.passback_params ?? '');
@@ -122,7 +123,8 @@ export async function settlePayment(db: Db, pairs: Pairs): Promise<string | null
   const tradeNo = `SBX${formatTime(now(), 'YYYYMMDDHHmmss')}${crypto.randomInt(1e9).toString().padStart(9, '0')}`;
   const settlement = { out_trade_no: pairs.out_trade_no, amount_cents: amount, trade_no: tradeNo, pay_type: PAY_TYPE_ALIPAY };
   try {
-    await tx(db, (trx) => payable.settle(trx, settlement));
+    const outcome = await tx(db, (trx) => payable.settle(trx, settlement));
+    if (outcome) heard?.(outcome.notice);
     return null;
   } catch (e) {
     if (e instanceof ApiError) return e.message;
@@ -191,7 +193,11 @@ const SCRIPT = `
       headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
       body: location.search.slice(1)
     }).then(function (r) { return r.json(); }).then(function (res) {
-      if (res && res.code === 1) {
+      if (res && res.code === 1 && res.data && res.data.notice) {
+        pay.classList.add('hidden'); cancel.classList.add('hidden');
+        show('state', res.data.notice, 'bad');
+        tell({ type: 'tavimo-pay', result: 'refund', msg: res.data.notice, out_trade_no: outTradeNo });
+      } else if (res && res.code === 1) {
         pay.classList.add('hidden'); cancel.classList.add('hidden');
         show('state', '支付成功', 'ok');
         tell({ type: 'tavimo-pay', result: 'success', out_trade_no: outTradeNo });
@@ -280,10 +286,12 @@ export async function mountAlipaySandbox(app: FastifyInstance, db: Db, settings:
 
     scope.post(NOTIFY_PATH, async (req, reply) => {
       const pairs = verifiedPairs(secretOf(settings), req.body);
-      const refusal = pairs ? await settlePayment(db, pairs) : '签名校验失败';
+      let notice: string | undefined;
+      const refusal = pairs ? await settlePayment(db, pairs, (n) => (notice = n)) : '签名校验失败';
       if (refusal) req.log.warn({ refusal }, 'payment notification refused');
       if (wantsJson(req)) {
-        return refusal ? { code: 0, msg: refusal, data: null } : { code: 1, msg: '', data: { out_trade_no: pairs!.out_trade_no } };
+        if (refusal) return { code: 0, msg: refusal, data: null };
+        return { code: 1, msg: '', data: { out_trade_no: pairs!.out_trade_no, ...(notice ? { notice } : {}) } };
       }
       return reply.type('text/plain; charset=utf-8').send(refusal ? 'fail' : 'success');
     });

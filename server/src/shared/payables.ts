@@ -22,15 +22,21 @@ export interface Settlement {
   pay_type: number;
 }
 
+/** The payment was taken but the order is not fulfilled: `notice` tells the payer what happens to it. */
+export interface SettleNotice {
+  notice: string;
+}
+
 export interface Payable {
   /** The user's own order, ready to be paid; throws ApiError with the reason when it cannot be paid. */
   payTarget(db: Db, userId: number, orderId: number): Promise<PayTarget>;
   /**
    * Settles a confirmed payment inside the given transaction. Settling an order already paid changes
    * nothing and succeeds; throws ApiError when the payment cannot be accepted. Must hold under
-   * concurrent notifications: the paid state changes by a conditional update.
+   * concurrent notifications: the paid state changes by a conditional update. A payment that is kept
+   * while the order cannot be fulfilled (it will be refunded) returns the notice to show the payer.
    */
-  settle(trx: Tx, s: Settlement): Promise<void>;
+  settle(trx: Tx, s: Settlement): Promise<void | SettleNotice>;
 }
 
 export type Payables = Readonly<Record<string, Payable>>;

@@ -76,6 +76,15 @@ describe('paying an order', () => {
     expect(payCalls().map((c) => c.data?.order_id)).toEqual([7, 7]);
   });
 
+  it('a payment kept for an order that cannot be fulfilled shows its notice and goes on to the order, not the result page', async () => {
+    bridge.outcomes.push({ ok: false, errMsg: 'requestPayment:fail refund', notice: '名额已满，报名未成功，款项将原路退回' });
+    const paid = vi.fn();
+    createPayer(payStateOf({ type: 'offline', order_id: '12', order_no: 'N12', pay_price: '199.00' }), paid).pay();
+    await vi.waitFor(() => expect(paid).toHaveBeenCalled());
+    expect(toasts.modals).toEqual([{ title: '提示', content: '名额已满，报名未成功，款项将原路退回', showCancel: false }]);
+    expect(paid).toHaveBeenCalledWith('/pages/offline_order_detail/offline_order_detail?order_id=12');
+  });
+
   it('taps while a payment runs do nothing', async () => {
     const { held, paid, payer } = payingHeld();
     payer.pay();

@@ -3,7 +3,7 @@ import { payment } from '@/platform/payment.ts';
 import { ui } from '@/platform/index.ts';
 import { idOf } from '@/util/query.ts';
 import { PAY_TYPE_ALIPAY, payOrder } from '@/features/order/api.ts';
-import { successUrl } from '@/features/order/urls.ts';
+import { offlineOrderDetailUrl, orderDetailUrl, successUrl } from '@/features/order/urls.ts';
 
 export interface PayState {
   type: string;
@@ -44,7 +44,9 @@ export interface Payer {
 /**
  * Pays the order of the pay page: asks the main API for the Alipay order information, hands it to
  * the payment bridge, and on success calls `paid` with the success page's address; a failed or
- * cancelled payment shows "支付失败" and the user may pay again.
+ * cancelled payment shows "支付失败" and the user may pay again. A payment taken for an order that
+ * could not be fulfilled (a class that filled meanwhile) shows the notice and goes on to the
+ * order, which shows its refund.
  */
 export function createPayer(state: PayState, paid: (url: string) => void, onBusy?: (busy: boolean) => void): Payer {
   let paying = false;
@@ -67,6 +69,11 @@ export function createPayer(state: PayState, paid: (url: string) => void, onBusy
     if (gone) return;
     if (r.ok) {
       paid(successUrl(state));
+      return;
+    }
+    if (r.notice) {
+      await ui.showModal({ title: '提示', content: r.notice, showCancel: false });
+      if (!gone) paid(state.type === 'offline' ? offlineOrderDetailUrl(state.order_id) : orderDetailUrl(state.order_id));
       return;
     }
     await ui.showModal({ title: '支付失败', showCancel: false });

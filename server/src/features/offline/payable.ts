@@ -72,6 +72,9 @@ export function createRegistration(db: Db, userId: number, r: Registration) {
   });
 }
 
+/** What the payer of a class that filled while paying is told: the order is kept and refunded. */
+export const FULL_NOTICE = '名额已满，报名未成功，款项将原路退回';
+
 export const offlinePayable: Payable = {
   async payTarget(db, userId, orderId) {
     const o = await repo.ownOrder(db, userId, orderId);
@@ -89,10 +92,16 @@ export const offlinePayable: Payable = {
   async settle(trx, s) {
     const o = await repo.orderByNo(trx, s.out_trade_no);
     if (!o) throw new ApiError('订单不存在');
-    if (o.pay_status === 1) return; // settled before: a repeated notification changes nothing
+    // settled before: a repeated notification changes nothing, and tells what the first one told
+    if (o.pay_status === 1) return o.refund_status ? { notice: FULL_NOTICE } : undefined;
     if (s.amount_cents !== o.pay_cents) throw new ApiError('支付金额与订单不符');
     const t = now();
-    if (!(await repo.markPaid(trx, o.id, { pay_type: s.pay_type, trade_no: s.trade_no, time: t }))) return;
-    if (!(await repo.takePlace(trx, o.offline_course_id, t))) await repo.markForRefund(trx, o.id, t);
+    if (!(await repo.markPaid(trx, o.id, { pay_type: s.pay_type, trade_no: s.trade_no, time: t }))) {
+      // another notification settled it meanwhile: tell what it told
+      return (await repo.orderByNo(trx, s.out_trade_no))?.refund_status ? { notice: FULL_NOTICE } : undefined;
+    }
+    if (await repo.takePlace(trx, o.offline_course_id, t)) return;
+    await repo.markForRefund(trx, o.id, t);
+    return { notice: FULL_NOTICE };
   },
 };
