@@ -12,6 +12,7 @@ import { $user } from '@/qorvan/user.ts';
 import { $formatDatetime } from '@/list_pager/index.ts';
 import { globalData } from '@/globalData.ts';
 import { device } from '@/platform/index.ts';
+import { loadWidgets } from '@/platform/ui.ts';
 import { earlyStyles, earlyTaken } from '@/qorvan/early-replies.ts';
 
 restoreStore();
@@ -65,3 +66,7 @@ setTimeout(() => {
   reveal();
   splash?.remove();
 }, 4000);
+
+// The widgets of toasts and dialogs come once the first screen is in and the phone is idle.
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
+window.addEventListener('load', () => idle(() => void loadWidgets()), { once: true });

@@ -1,6 +1,4 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast, showConfirmDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+/** Toasts, the loading indicator and dialogs: what the app shows over its pages. */
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'info';
 export interface ToastOptions {
@@ -28,61 +26,53 @@ export interface Ui {
   showModal(opts: ModalOptions): Promise<ModalResult>;
 }
 
-let loading: { close(): void } | null = null;
+// The widgets come with their own chunk, asked for when the first one is needed (or when the app is
+// idle after its first screen), so that the first screen does not wait for them. Messages keep their
+// order: each waits for the same chunk.
+type Widgets = typeof import('./ui-vant.ts');
+let widgets: Promise<Widgets> | null = null;
+/** The widgets' chunk; loading it early spares the first message its wait. */
+export const loadWidgets = (): Promise<Widgets> => (widgets ??= import('./ui-vant.ts'));
+
 let shield: HTMLElement | null = null;
 let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+let spinner: { close(): void } | null = null;
+/** counts the loading indicators shown; a spinner whose indicator was hidden meanwhile stays away */
+let loadingTurn = 0;
 const SPINNER_DELAY = 350;
-let lastToast: { close(): void } | null = null;
-let multiple = false;
 
 export const vantUi: Ui = {
-  showToast({ title, icon = 'none', duration = 1500 }) {
-    if (!multiple) {
-      allowMultipleToast(true);
-      multiple = true;
-    }
-    const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
-    // our own pictures: the widget library's icon font is not shipped
-    const picture = icon === 'success' ? '/static/icon/toast_success.png' : icon === 'error' ? '/static/icon/toast_fail.png' : undefined;
-    // A new message replaces the one on screen; the loading indicator is separate.
-    lastToast?.close();
-    lastToast = vantToast({ message: title, type, icon: picture, iconSize: 36, duration, wordBreak: 'break-word', className: 'tv-toast' });
+  showToast(opts) {
+    void loadWidgets().then((w) => w.showToast(opts));
   },
   showLoading(title = '') {
     if (shield) return;
-    if (!multiple) {
-      allowMultipleToast(true);
-      multiple = true;
-    }
     // Touches are blocked at once; the spinner itself only appears when the wait is noticeable,
     // so that quick requests do not flash it.
     shield = document.createElement('div');
     shield.className = 'tv-loading-shield';
     (document.getElementById('app') ?? document.body).appendChild(shield);
+    const turn = ++loadingTurn;
     spinnerTimer = setTimeout(() => {
       spinnerTimer = null;
-      loading = showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'tv-loading' });
+      void loadWidgets().then((w) => {
+        if (turn === loadingTurn && shield) spinner = w.showSpinner(title);
+      });
     }, SPINNER_DELAY);
   },
   hideLoading() {
+    loadingTurn++;
     if (spinnerTimer) clearTimeout(spinnerTimer);
     spinnerTimer = null;
     shield?.remove();
     shield = null;
-    loading?.close();
-    loading = null;
+    spinner?.close();
+    spinner = null;
   },
-  async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    try {
-      if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ED1F34' });
-      else await showDialog({ title, message: content, confirmButtonText: confirmText, confirmButtonColor: '#ED1F34' });
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
-    }
+  async showModal(opts) {
+    return (await loadWidgets()).showModal(opts);
   },
 };
-export { closeToast };
 
 /** Records toasts and dialogs; `modalAnswer` scripts what a dialog answers. */
 export function fakeUi() {
