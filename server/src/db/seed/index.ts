@@ -26,7 +26,7 @@ export const seeds: DomainSeed[] = [
   // added after the first data folders: they get these once, as a new database does
   { domain: 'offline', version: 1, seed: seedOffline },
   { domain: 'orders', version: 1, seed: seedOrders },
-  { domain: 'learning', version: 0, seed: seedLearning },
+  { domain: 'learning', version: 1, seed: seedLearning },
   { domain: 'coupons', version: 0, seed: seedCoupons },
 ];
 
