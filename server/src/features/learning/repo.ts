@@ -131,57 +131,6 @@ export async function lastStudy(db: Q, userId: number): Promise<LastStudyRow | u
   return { course: courseOf(course), chapter_id: Number(course_file_id), chapter_name: String(chapter_name), view_time: Number(view_time) || 0 };
 }
 
-// ---------------------------------------------------------------- offline classes
-
-/** An offline class as the footprint list shows it. */
-export interface ClassRow {
-  id: number;
-  name: string;
-  description: string;
-  thumb_image: string;
-  price_cents: number;
-  total_count: number;
-  enroll_count: number;
-  enroll_end_time: number;
-  start_time: number;
-  end_time: number;
-  address: string;
-}
-
-const CLASS_NUMERIC = ['id', 'price_cents', 'total_count', 'enroll_count', 'enroll_end_time', 'start_time', 'end_time'] as const;
-
-/** A page of the shown classes the user opened, latest visit first. */
-export async function classFootprintPage(db: Q, userId: number, limit: number, offset: number): Promise<Paged<ClassRow>> {
-  const base = db
-    .selectFrom('offline_footprints as r')
-    .innerJoin('offline_courses as oc', 'oc.id', 'r.offline_course_id')
-    .where('r.user_id', '=', userId)
-    .where('oc.status', '=', 1);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select([
-        'oc.id',
-        'oc.name',
-        'oc.description',
-        'oc.thumb_image',
-        'oc.price_cents',
-        'oc.total_count',
-        'oc.enroll_count',
-        'oc.enroll_end_time',
-        'oc.start_time',
-        'oc.end_time',
-        'oc.address',
-      ])
-      .orderBy('r.updatetime', 'desc')
-      .orderBy('r.offline_course_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  ]);
-  return { total: Number(count.n), rows: rows.map((r) => numbers<ClassRow>(r, CLASS_NUMERIC)) };
-}
-
 /** A paid registration with the facts its order keeps. */
 export interface TakenRow {
   id: number;

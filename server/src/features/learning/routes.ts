@@ -10,9 +10,11 @@ import { RATE_LIMITS, take } from '../../http/rate.ts';
 import { route, type ApiRoute, type AuthedCtx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import { courseRecord } from '../course/views.ts';
+import * as offlineRepo from '../offline/repo.ts';
+import { classRecord } from '../offline/views.ts';
 import * as repo from './repo.ts';
 import { codeSchema, exchangeSchema, footprintSchema, pagingSchema, singlePageSchema } from './schemas.ts';
-import { classRecord, holderRecord, lastStudyRecord, ownedRecord, singlePageRecord, studyTimeText, takenRecord } from './views.ts';
+import { holderRecord, lastStudyRecord, ownedRecord, singlePageRecord, studyTimeText, takenRecord } from './views.ts';
 
 export const CODE_REFUSAL = {
   empty: '请输入兑换码',
@@ -86,7 +88,7 @@ export const routes: ApiRoute[] = [
     handler: async (p, ctx) => {
       if (p.tab === 1) {
         const t = now();
-        const { total, rows } = await repo.classFootprintPage(ctx.db, ctx.user.id, p.pagesize, offsetOf(p));
+        const { total, rows } = await offlineRepo.footprintClassPage(ctx.db, ctx.user.id, p.pagesize, offsetOf(p));
         return pageRecord(
           rows.map((c) => ({ id: c.id, offline: classRecord(ctx.origin, c, t) })),
           total,

@@ -5,7 +5,7 @@ import { formatTime } from '../../lib/time.ts';
 import { courseRecord } from '../course/views.ts';
 import type { CourseRow } from '../course/repo.ts';
 import { classState, leftOf } from '../offline/views.ts';
-import type { ClassRow, LastStudyRow, TakenRow } from './repo.ts';
+import type { LastStudyRow, TakenRow } from './repo.ts';
 
 /** A row of a list that carries a course; the course id is the row's id. */
 export const holderRecord = (origin: string, c: CourseRow) => ({ id: c.id, course: courseRecord(origin, c) });
@@ -17,26 +17,6 @@ export function ownedRecord(origin: string, c: CourseRow) {
 }
 
 const dayText = (ts: number) => formatTime(ts, 'YYYY-MM-DD');
-
-/** The offline course record of a class the user opened, in its state at time t. */
-export function classRecord(origin: string, c: ClassRow, t: number) {
-  return {
-    id: c.id,
-    name: c.name,
-    description: c.description,
-    thumb_image: mediaUrl(origin, c.thumb_image),
-    ...classState(c, t),
-    salesprice: centsToText(c.price_cents),
-    enroll_count: c.enroll_count,
-    total_count: c.total_count,
-    left_count: leftOf(c),
-    start_time: c.start_time,
-    start_time_text: dayText(c.start_time),
-    end_time: c.end_time,
-    end_time_text: dayText(c.end_time),
-    address: c.address,
-  };
-}
 
 /** A class the user took, with the facts its order keeps. */
 export function takenRecord(origin: string, o: TakenRow) {

@@ -90,6 +90,16 @@ export async function classForOrder(db: Q, id: number): Promise<ClassRow | undef
   return r && numbers<ClassRow>(r, NUMERIC_CLASS);
 }
 
+/** A page of the shown classes the user opened, latest visit first. */
+export async function footprintClassPage(db: Q, userId: number, limit: number, offset: number): Promise<{ total: number; rows: ClassRow[] }> {
+  const base = classes(db).innerJoin('offline_footprints as r', 'r.offline_course_id', 'oc.id').where('r.user_id', '=', userId);
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    base.select(CLASS_COLUMNS).orderBy('r.updatetime', 'desc').orderBy('r.offline_course_id', 'desc').limit(limit).offset(offset).execute(),
+  ]);
+  return { total: Number(count.n), rows: rows.map((r) => numbers<ClassRow>(r, NUMERIC_CLASS)) };
+}
+
 /** Whether the user holds a paid registration for the class (one to be refunded does not count). */
 export async function isEnrolled(db: Q, userId: number, classId: number): Promise<boolean> {
   const r = await db
