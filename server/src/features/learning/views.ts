@@ -4,7 +4,6 @@ import { mediaUrl, richHtml } from '../../lib/presenters.ts';
 import { formatTime } from '../../lib/time.ts';
 import { courseRecord } from '../course/views.ts';
 import type { CourseRow } from '../course/repo.ts';
-import { classState, leftOf } from '../offline/views.ts';
 import type { LastStudyRow, TakenRow } from './repo.ts';
 
 /** A row of a list that carries a course; the course id is the row's id. */
