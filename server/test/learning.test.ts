@@ -66,9 +66,15 @@ describe('the learner lists', () => {
     ['qorvan.user/study'],
     ['qorvan.user/study_offline'],
     ['qorvan.user/course_lists'],
-    ['qorvan.user/last_study'],
   ])('%s needs a signed-in user', async (path) => {
     expect((await get(path, {})).code).toBe(401);
+  });
+
+  it.each([
+    ['signed out', undefined],
+    ['with a session that has ended', 'f'.repeat(64)],
+  ])('where to go on learning is nothing for a caller %s, never a 401', async (_who, token) => {
+    expect(await get('qorvan.user/last_study', {}, token)).toEqual({ code: 1, msg: '', data: null });
   });
 
   it('show the demo learner what the seed gave', async () => {

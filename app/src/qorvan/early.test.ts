@@ -90,8 +90,11 @@ afterEach(() => {
 
 describe('the early start and the home page', () => {
   it('sends exactly the calls the home page makes on load, to the same addresses, with the same token', async () => {
-    const page = await mountPage(HOME, {}, { routes: homeRoutes(), user: { id: 1, token: 'tk-1' } });
-    const sent = page.api.calls.map((c) => withQuery(c.req.url, c.req.data));
+    const page = await mountPage(HOME, {}, { routes: { ...homeRoutes(), 'qorvan.user/last_study': null }, user: { id: 1, token: 'tk-1' } });
+    // where the signed-in user stopped is asked for once the page shows, not before the app runs
+    const own = page.api.calls.filter((c) => c.path === 'qorvan.user/last_study');
+    expect(own).toHaveLength(1);
+    const sent = page.api.calls.filter((c) => !own.includes(c)).map((c) => withQuery(c.req.url, c.req.data));
     const { asked } = early({ token: cachedToken(page.kv.data.get('userinfo') ?? null, Date.now() / 1000) });
     expect(asked.map((a) => a.url)).toEqual(HOME_CALLS.map((p) => `${globalData.apiBaseUri}/${p}`));
     expect([...sent].sort()).toEqual(asked.map((a) => a.url).sort());

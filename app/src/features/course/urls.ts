@@ -23,3 +23,6 @@ export const moreRecUrl = (courseId: number | string) => `/pages/more_rec/more_r
 
 export const MY_COURSE_URL = '/pages/my_course/my_course';
 export const EXCHANGE_COURSE_URL = '/pages/exchange_course/exchange_course';
+
+/** The course search. */
+export const SEARCH_URL = '/pages/search/search';

@@ -40,6 +40,7 @@ function routes(): ApiRoutes {
     'qorvan.course/lists': { total: 2, data: [course(3), course(4)] },
     'qorvan.contest/recommendList': [{ id: 5, image_url: '/k1.svg', status_text: '报名中', name: '编程赛' }],
     'qorvan.maxim/toggle_fav': { fav_count: 1 },
+    'qorvan.user/last_study': null,
   };
 }
 
@@ -81,7 +82,8 @@ describe('home page requests', () => {
       Object.entries(routes()).map(([path, answer]) => [path, () => new Promise((r) => held.push(() => r(answer)))]),
     );
     const page = await open(waiting, { user: { id: 3, token: 'tok-3' } });
-    expect(sent(page)).toEqual([['qorvan.config/config', 'GET', { name: 'shopinfo' }], ...sections]);
+    // signed in, the page also asks where to go on learning when it is shown
+    expect(sent(page)).toEqual([['qorvan.config/config', 'GET', { name: 'shopinfo' }], ...sections, ['qorvan.user/last_study', 'GET', {}]]);
     const contest = page.api.calls.find((c) => c.path === 'qorvan.contest/recommendList')!;
     expect(contest.params).not.toHaveProperty('token');
     expect(contest.req.header?.token).toBe('tok-3');
@@ -381,5 +383,100 @@ describe('banner taps', () => {
     ['/pages/course_list/course_list?tag=1', { kind: 'tab', url: '/pages/course_list/course_list' }],
   ])('minapp_url %j leads to %j', (url, expected) => {
     expect(bannerTarget(url, find)).toEqual(expected);
+  });
+});
+
+describe('"继续学习"', () => {
+  const LAST = 'qorvan.user/last_study';
+  const SIGNED_IN = { user: { id: 3, token: 't' } };
+  const study = (chapter: number, name = `第${chapter}讲`) => ({ course: course(6, { type: 2, name: '声音训练营' }), chapter: { id: chapter, name }, view_time: 5.2 });
+  const bar = (page: Page) => page.view.find('.tv-cont');
+
+  it('a signed-in user who has started a course sees the course and the chapter; a tap opens the course at that chapter', async () => {
+    const page = await open({ [LAST]: study(61) }, SIGNED_IN);
+    expect(bar(page).find('.tv-cont__line').text()).toBe('继续学习声音训练营');
+    expect(bar(page).find('.tv-cont__chapter').text()).toBe('第61讲');
+    await bar(page).trigger('click');
+    expect([page.top()?.path, page.top()?.query]).toEqual(['pages/course_video_detail/course_video_detail', { course_id: '6', course_file_id: '61' }]);
+  });
+
+  it.each([
+    ['signed out', undefined, study(61), 0],
+    ['nothing started', SIGNED_IN, null, 1],
+    ['a reply that is no study', SIGNED_IN, { course: 'x', chapter: { id: 1 } }, 1],
+    ['a failure', SIGNED_IN, { code: 0, msg: '服务繁忙' }, 1],
+  ])('%s: nothing shows and nothing is said', async (_name, opts, answer, asked) => {
+    const page = await open({ [LAST]: answer }, opts ?? {});
+    expect(page.api.callsTo(LAST)).toHaveLength(asked);
+    expect(bar(page).exists()).toBe(false);
+    expect(page.ui.toasts).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('is read again, quietly, each time home is shown; a failure then keeps the bar as it was', async () => {
+    const page = await open({ [LAST]: study(61) }, SIGNED_IN);
+    const spinners = page.ui.loadingShows;
+    page.api.routes[LAST] = study(62);
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(bar(page).find('.tv-cont__chapter').text()).toBe('第62讲');
+    page.api.routes[LAST] = { code: 0, msg: '服务繁忙' };
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(page.api.callsTo(LAST)).toHaveLength(3);
+    expect(bar(page).find('.tv-cont__chapter').text()).toBe('第62讲');
+    expect(page.ui.toasts).toEqual([]);
+    expect(page.ui.loadingShows).toBe(spinners);
+  });
+
+  it('signed out meanwhile, home shown again asks nothing and the bar goes', async () => {
+    const page = await open({ [LAST]: study(61) }, SIGNED_IN);
+    expect(bar(page).exists()).toBe(true);
+    page.kv.removeItem(`userinfo${globalData.appid}`);
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(page.api.callsTo(LAST)).toHaveLength(1);
+    expect(bar(page).exists()).toBe(false);
+  });
+
+  it('"×" closes the bar until another chapter is the one to go on with', async () => {
+    const page = await open({ [LAST]: study(61) }, SIGNED_IN);
+    await bar(page).find('.tv-cont__close').trigger('click');
+    await page.settle();
+    expect(bar(page).exists()).toBe(false);
+    expect(page.top()).toBe(page.inst);
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(bar(page).exists()).toBe(false);
+    page.api.routes[LAST] = study(62);
+    page.hide();
+    page.show();
+    await page.settle();
+    expect(bar(page).find('.tv-cont__chapter').text()).toBe('第62讲');
+  });
+
+  it('a reply overtaken by a later read changes nothing', async () => {
+    const held: ((v: object | null) => void)[] = [];
+    const page = await open({ [LAST]: () => new Promise<object | null>((r) => held.push(r)) }, SIGNED_IN);
+    page.hide();
+    page.show();
+    await page.settle();
+    held[1]!(study(62));
+    await page.settle();
+    held[0]!(study(61));
+    await page.settle();
+    expect(bar(page).find('.tv-cont__chapter').text()).toBe('第62讲');
+  });
+});
+
+describe('the search box', () => {
+  it('opens the course search', async () => {
+    const page = await open();
+    await page.view.find('.home__search').trigger('click');
+    expect(page.top()?.path).toBe('pages/search/search');
   });
 });

@@ -1,10 +1,10 @@
 import { computed, markRaw, reactive } from 'vue';
 import { bus, kv } from '@/platform/index.ts';
-import { switchTab } from '@/frame/nav.ts';
+import { navigateTo, switchTab } from '@/frame/nav.ts';
 import { usePlatformGate } from '@/composables/use-platform-gate.ts';
 import { useToggle, type Toggle } from '@/composables/use-toggle.ts';
 import { liked } from '@/features/course/rules.ts';
-import { COURSE_TAB } from '@/features/course/urls.ts';
+import { COURSE_TAB, SEARCH_URL, courseDetailUrl } from '@/features/course/urls.ts';
 import {
   getBanners,
   getCourses,
@@ -19,6 +19,8 @@ import {
 } from '@/features/course/api.ts';
 import { getConfigImage, getShopinfo } from '@/features/account/api.ts';
 import { getRecommendedContests, type Competition } from '@/features/contest/api.ts';
+import { getLastStudy, type LastStudy } from '@/features/learning/api.ts';
+import { getUserinfo } from '@/qorvan/user.ts';
 import type { Handlers } from '@/features/request.ts';
 
 /** Scrolled further than this, the back-to-top button shows. */
@@ -50,6 +52,12 @@ export function createHomeState() {
     /** gated prices and "免费" labels show */
     showPrice: gate.open,
     gate: markRaw(gate),
+    /** the chapter to go on with ("继续学习"); null: nothing started, or nobody signed in */
+    lastStudy: null as LastStudy | null,
+    /** the chapter whose bar the user closed */
+    lastStudyClosed: '',
+    /** counts the reads of the chapter to go on with: only the latest one's reply counts */
+    lastStudyTurn: 0,
     pending: { logo: true, banners: true, guess: true, free: true, maxim: true, quality: true, text: true, recommend: true } as Record<Section, boolean>,
   });
 }
@@ -158,4 +166,43 @@ export function openFreeCourses(): void {
   }
   bus.emit('course_list', 1);
   switchTab({ url: COURSE_TAB });
+}
+
+/** The search box opens the course search. */
+export const openSearch = (): void => navigateTo({ url: SEARCH_URL });
+
+const studyKey = (s: LastStudy) => `${s.course.id}:${s.chapter.id}`;
+
+/** The "继续学习" bar shows: a chapter to go on with that the user has not closed. */
+export const continueShown = (state: HomeState): LastStudy | null =>
+  state.lastStudy && studyKey(state.lastStudy) !== state.lastStudyClosed ? state.lastStudy : null;
+
+/**
+ * Reads the chapter to go on with, quietly (no loading indicator, no failure message; a failure
+ * keeps what showed). Signed out, nothing is asked and nothing shows.
+ */
+export function readLastStudy(state: HomeState): void {
+  const turn = ++state.lastStudyTurn;
+  if (!getUserinfo()) {
+    state.lastStudy = null;
+    return;
+  }
+  getLastStudy({
+    loading: false,
+    success: (study) => {
+      if (turn === state.lastStudyTurn) state.lastStudy = study;
+    },
+    fail: () => false,
+  });
+}
+
+/** "继续学习": the course opens at the chapter, which starts where the user stopped. */
+export function openLastStudy(state: HomeState): void {
+  const s = continueShown(state);
+  if (s) navigateTo({ url: courseDetailUrl(s.course.id, s.chapter.id) });
+}
+
+/** The bar's "×": it stays away until another chapter is the one to go on with. */
+export function closeLastStudy(state: HomeState): void {
+  if (state.lastStudy) state.lastStudyClosed = studyKey(state.lastStudy);
 }

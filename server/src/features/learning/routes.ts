@@ -158,8 +158,10 @@ export const routes: ApiRoute[] = [
 
   route({
     path: 'qorvan.user/last_study',
-    auth: 'required',
+    // asked for by the home page on every show: a session that has expired meanwhile is nobody here,
+    // not a sign-out with the login page pushed over home
     handler: async (_p, ctx) => {
+      if (!ctx.user) return null;
       const r = await repo.lastStudy(ctx.db, ctx.user.id);
       return r ? lastStudyRecord(ctx.origin, r) : null;
     },
