@@ -58,7 +58,7 @@ const freshMobile = () => `1370000${String(1000 + ++mobileSeq).slice(-4)}`;
  * and the cashier, to the poster and playing a chapter that only buyers may play.
  */
 async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
-  const user = await makeUser(srv, '13800000001'); // has a 10.00 coupon from 50.00
+  const user = await makeUser(srv, '13800000001'); // its best coupon on 99.00: 8.5折, 14.85 off
   const { page, errors } = await openPhone(browser, { user });
   await page.goto(srv.url + '/');
   const home = on(page, 'pages/index/index');
@@ -76,13 +76,13 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   const confirm = on(page, 'pages/confirm_order/confirm_order');
   await confirm.getByText('订单金额').waitFor();
   await confirm.locator('.co__val', { hasText: '99.00' }).waitFor();
-  await expect(confirm.locator('.co__val--off').textContent()).resolves.toBe('-10.00');
-  await expect(confirm.locator('.co__sum-num').textContent()).resolves.toBe('89.00');
+  await expect(confirm.locator('.co__val--off').textContent()).resolves.toBe('-14.85');
+  await expect(confirm.locator('.co__sum-num').textContent()).resolves.toBe('84.15');
   await shot(page, prefix + 'confirm');
   await confirm.getByText('立即下单', { exact: true }).click();
 
   const pay = on(page, 'pages/pay/pay');
-  await pay.locator('.pay__num', { hasText: '89.00' }).waitFor();
+  await pay.locator('.pay__num', { hasText: '84.15' }).waitFor();
   await expect(pay.getByText('支付宝支付').isVisible()).resolves.toBe(true);
   await shot(page, prefix + 'pay');
   await pay.getByText('立即支付', { exact: true }).click();
@@ -95,7 +95,7 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   await success.getByText('恭喜您购买成功！').waitFor();
   await shot(page, prefix + 'success');
   const order = await one(srv.app, sql`SELECT pay_status, pay_cents FROM course_orders WHERE course_id = 1 AND user_id = ${user.id}`);
-  expect(order).toEqual({ pay_status: 2, pay_cents: 8900 });
+  expect(order).toEqual({ pay_status: 2, pay_cents: 8415 });
 
   await success.getByText('观看课程', { exact: true }).click();
   await waitTop(page, DETAIL);

@@ -365,7 +365,7 @@ describe('qorvan.user/info', () => {
     expect(expire_time_text).toBe(new Date((expire_time + 8 * 3600) * 1000).toISOString().slice(0, 10));
   });
 
-  it('gives a plain user no VIP and counts only unused, unexpired coupons and own unread messages', async () => {
+  it('gives a plain user no VIP and counts only the coupons usable now and own unread messages', async () => {
     const info = await call(app, 'qorvan.user/info', {}, await signIn(app, '13800000001'), 'GET');
     expect(info.data).toMatchObject({
       id: 1,
@@ -373,7 +373,8 @@ describe('qorvan.user/info', () => {
       vip_status: 0,
       user_vip: null,
       account: { money: '12.50' },
-      coupon_count: 1,
+      // the used, the expired and the not yet valid ones do not count
+      coupon_count: 3,
       message_count: 1,
     });
     for (const field of ['email', 'douyin_num', 'school', 'major', 'gender', 'birthday', 'bio', 'score']) {

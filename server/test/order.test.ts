@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
 import { PAY_INFO_EXPIRED } from '../src/sandbox/pay.ts';
+import { COUPON_TAKEN_NOTICE, OWNED_NOTICE } from '../src/features/order/payable.ts';
 import { all, call, insertId, makeApp, one, run, signIn, testEngine, type TestApp } from './helpers.ts';
 
 // Demo catalogue ids (see server/src/db/seed/courses.ts).
@@ -212,24 +213,38 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
     expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: o.id });
   });
 
-  it('lets only one of two orders sharing a coupon be paid when both are notified at once', async () => {
+  it('applies a coupon to one order only, when two orders are made at once and their payments settle at once', async () => {
     const u = await newUser();
     const coupon = await giveCoupon(u.id, 1000, 0);
-    const a = await order(u.token, CHARGED_VIDEO);
-    const b = await order(u.token, AUDIO);
+    const [a, b] = await Promise.all([order(u.token, CHARGED_VIDEO), order(u.token, AUDIO)]);
+    // both orders reserve the coupon; only a payment uses it
+    expect(await all(t.app, sql`SELECT coupon_cents, user_coupon_id FROM course_orders WHERE id IN (${a.id}, ${b.id}) ORDER BY id`)).toEqual([
+      { coupon_cents: 1000, user_coupon_id: coupon },
+      { coupon_cents: 1000, user_coupon_id: coupon },
+    ]);
     const infos = { [a.id]: await payInfo(u.token, a.id), [b.id]: await payInfo(u.token, b.id) };
 
     const sent = Array.from({ length: 10 }, () => [a.id, b.id]).flat();
     const replies = await Promise.all(sent.map(async (id) => ({ id, reply: (await notify(infos[id]!, 'application/json')).json() })));
 
-    const paid = await all(t.app, sql<{ id: number; course_id: number }>`SELECT id, course_id FROM course_orders WHERE user_id = ${u.id} AND pay_status = 2`);
-    expect(paid).toHaveLength(1);
-    const winner = paid[0]!.id;
+    // both payments are kept; the coupon went to one order, the other is to be refunded
+    const rows = await all(t.app, sql<{ id: number; course_id: number; pay_status: number; refund_status: number }>`
+      SELECT id, course_id, pay_status, refund_status FROM course_orders WHERE user_id = ${u.id} ORDER BY id`);
+    expect(rows.map((r) => r.pay_status)).toEqual([2, 2]);
+    expect(rows.map((r) => r.refund_status).sort()).toEqual([0, 1]);
+    const winner = rows.find((r) => r.refund_status === 0)!;
+    const loser = rows.find((r) => r.refund_status === 1)!;
     for (const { id, reply } of replies) {
-      expect(reply).toMatchObject(id === winner ? { code: 1 } : { code: 0, msg: '优惠券已使用,请重新下单' });
+      if (id === winner.id) expect(reply).toEqual({ code: 1, msg: '', data: { out_trade_no: expect.any(String) } });
+      else expect(reply).toMatchObject({ code: 1, data: { notice: COUPON_TAKEN_NOTICE } });
     }
-    expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: winner });
-    expect(await all(t.app, sql`SELECT course_id, order_id FROM course_buys WHERE user_id = ${u.id}`)).toEqual([{ course_id: paid[0]!.course_id, order_id: winner }]);
+    expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: winner.id });
+    expect(await all(t.app, sql`SELECT course_id, order_id FROM course_buys WHERE user_id = ${u.id}`)).toEqual([{ course_id: winner.course_id, order_id: winner.id }]);
+
+    // the kept order shows its refund and cannot be paid again; its course can be bought anew
+    expect((await call(t.app, 'qorvan.course_order/detail', { order_id: loser.id }, u.token, 'GET')).data).toMatchObject({ pay_status: 2, refund_status: 1, status_text: '退款中' });
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: loser.id }, u.token)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect((await post('qorvan.course_order/sure', { course_id: loser.course_id }, u.token)).data).toMatchObject({ coupon_id: 0, coupon_price: '0.00' });
   });
 
   it.each([
@@ -328,29 +343,47 @@ describe('qorvan.pay/pay and the sandbox settlement', () => {
     }
   });
 
-  it('refuses to pay an order whose coupon another order has used', async () => {
+  it('refuses to pay an order whose coupon another order has used, and keeps a payment of it made meanwhile', async () => {
     const u = await newUser();
-    await giveCoupon(u.id, 1000, 0);
+    const coupon = await giveCoupon(u.id, 1000, 0);
     const a = await order(u.token, CHARGED_VIDEO);
     const b = await order(u.token, ARTICLE);
     const infoB = await payInfo(u.token, b.id);
     expect((await notify(await payInfo(u.token, a.id))).body).toBe('success');
 
     expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: b.id }, u.token)).toMatchObject({ code: 0, msg: '优惠券已使用,请重新下单' });
-    expect((await notify(infoB, 'application/json')).json()).toMatchObject({ code: 0, msg: '优惠券已使用,请重新下单' });
-    expect(await payStatus(b.id)).toBe(1);
+    // a payment of the order information fetched before: kept, told, and never a second use of the coupon
+    for (let i = 0; i < 2; i++) expect((await notify(infoB, 'application/json')).json()).toMatchObject({ code: 1, data: { notice: COUPON_TAKEN_NOTICE } });
+    expect(await row(sql`SELECT pay_status, refund_status, pay_cents FROM course_orders WHERE id = ${b.id}`)).toEqual({ pay_status: 2, refund_status: 1, pay_cents: 1990 });
+    expect(await row(sql`SELECT status, used_order_id FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 1, used_order_id: a.id });
     expect(await buys(u.id, ARTICLE)).toBe(0);
   });
 
-  it('refuses to pay a second order of a course already bought', async () => {
+  it('refuses to pay an order whose coupon expired since it was made', async () => {
     const u = await newUser();
+    await giveCoupon(u.id, 1000, 0, { expire: nowS() + 3600 });
+    const o = await order(u.token, CHARGED_VIDEO);
+    expect(o.pay_price).toBe('89.00');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 3601 * 1000);
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: o.id }, u.token)).toMatchObject({ code: 0, msg: '优惠券已过期,请重新下单' });
+    expect((await post('qorvan.course_order/sure', { course_id: CHARGED_VIDEO }, u.token)).data).toMatchObject({ coupon_id: 0, pay_price: '99.00' });
+  });
+
+  it('refuses to pay a second order of a course already bought, and keeps a payment of it made meanwhile to be refunded', async () => {
+    const u = await newUser();
+    const coupon = await giveCoupon(u.id, 500, 0);
     const a = await order(u.token, ARTICLE);
     const b = await order(u.token, ARTICLE);
     const infoB = await payInfo(u.token, b.id);
-    expect((await notify(await payInfo(u.token, a.id))).body).toBe('success');
+    // the course is given to the user another way while the cashier of b is open
+    await run(t.app, sql`INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (${u.id}, ${ARTICLE}, 'code', ${nowS()})`);
     expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: b.id }, u.token)).toMatchObject({ msg: '您已购买,请勿重复购买' });
-    expect((await notify(infoB)).body).toBe('fail');
-    expect(await payStatus(b.id)).toBe(1);
+    for (let i = 0; i < 2; i++) expect((await notify(infoB, 'application/json')).json()).toMatchObject({ code: 1, data: { notice: OWNED_NOTICE } });
+    expect(await row(sql`SELECT pay_status, refund_status FROM course_orders WHERE id = ${b.id}`)).toEqual({ pay_status: 2, refund_status: 1 });
+    // the coupon stays for a purchase that happens
+    expect(await row(sql`SELECT status FROM user_coupons WHERE id = ${coupon}`)).toEqual({ status: 0 });
+    expect(await post('qorvan.pay/pay', { type: 'course', pay_type: 3, order_id: a.id }, u.token)).toMatchObject({ msg: '您已购买,请勿重复购买' });
   });
 });
 

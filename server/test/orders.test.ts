@@ -129,7 +129,8 @@ describe(`demo orders (${testEngine})`, () => {
     ]);
     const paid = orders[1];
     const user = (await one<{ id: number }>(t.app, sql`SELECT id FROM users WHERE mobile = '13800000001'`))!.id;
-    expect(await all(t.app, sql`SELECT course_id, order_id, source FROM course_buys WHERE user_id = ${user}`)).toEqual([{ course_id: paid.course_id, order_id: paid.id, source: 'order' }]);
+    // (the learning demo gives a course through a redeem code besides)
+    expect(await all(t.app, sql`SELECT course_id, order_id, source FROM course_buys WHERE user_id = ${user} AND source = 'order'`)).toEqual([{ course_id: paid.course_id, order_id: paid.id, source: 'order' }]);
     expect(
       await all(t.app, sql`SELECT c.amount_cents, uc.status, uc.used_order_id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ${user} AND uc.used_order_id IS NOT NULL`),
     ).toEqual([{ amount_cents: 2000, status: 1, used_order_id: paid.id }]);

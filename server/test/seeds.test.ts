@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/index.ts';
 import { seedAll, seeds, type DomainSeed } from '../src/db/seed/index.ts';
 import { readSettings } from '../src/settings.ts';
-import { all, call, freshPgDatabase, one, testEngine } from './helpers.ts';
+import { all, call, freshPgDatabase, one, signIn, testEngine } from './helpers.ts';
 
 /**
  * A data folder written by the server as it was before seeds had versions: demo content seeded once
@@ -89,6 +89,80 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version,
       expect(await facts(again)).toEqual(seeded);
       const listed = await call(again, 'qorvan.offline_course/lists', {}, undefined, 'GET');
       expect(listed.data.total).toBe(8);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the learning demo', () => {
+  it('gains the learning records, the redeem codes, the exchange notes and the schedule banners once', async () => {
+    const dir = oldDataFolder();
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
+      codes: await all(app, sql`SELECT r.code, r.status, r.used_user_id, c.name FROM redeem_codes r JOIN redeem_code_courses e ON e.code_id = r.id JOIN courses c ON c.id = e.course_id ORDER BY e.id`),
+      rows: await one(
+        app,
+        sql`SELECT (SELECT COUNT(*) FROM course_collections WHERE user_id = 1) AS collections, (SELECT COUNT(*) FROM course_footprints WHERE user_id = 1) AS footprints,
+              (SELECT COUNT(*) FROM offline_footprints WHERE user_id = 1) AS classes, (SELECT COUNT(*) FROM course_study WHERE user_id = 1) AS study,
+              (SELECT COUNT(*) FROM banners WHERE group_name = 'course_class') AS banners, (SELECT COUNT(*) FROM single_pages WHERE name = 'exchange') AS pages`,
+      ),
+      counters: await all(app, sql`SELECT id, collection_count, total_num, play_count FROM courses WHERE id IN (1, 3, 4) ORDER BY id`),
+    });
+    try {
+      const first = await buildApp(settings);
+      const seeded = await facts(first);
+      expect(seeded.codes).toEqual([
+        { code: 'TAVIMO2027', status: 0, used_user_id: null, name: '视频剪辑入门' },
+        { code: 'TAVIMO-DUO', status: 0, used_user_id: null, name: '公务员考试行测' },
+        { code: 'TAVIMO-DUO', status: 0, used_user_id: null, name: '教师资格证' },
+        { code: 'TAVIMO-USED', status: 1, used_user_id: 1, name: '雅思阅读冲刺' },
+        { code: 'TAVIMO-OLD', status: 0, used_user_id: null, name: '项目管理PMP' },
+      ]);
+      expect(seeded.rows).toEqual({ collections: 4, footprints: 7, classes: 3, study: 10, banners: 3, pages: 1 });
+      const token = await signIn(first, '13800000001');
+      const studied = await call(first, 'qorvan.user/study', {}, token, 'GET');
+      expect(studied.data).toMatchObject({ view_time: '11分钟54秒', view_count: 6 });
+      const owned = await call(first, 'qorvan.user/course_lists', {}, token, 'GET');
+      expect(owned.data.data.map((r: any) => r.course.name)).toContain('雅思阅读冲刺');
+      await first.close();
+
+      const again = await buildApp(settings);
+      expect(await facts(again)).toEqual(seeded);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the demo coupons', () => {
+  it('gains the demo coupons of user 1 once, next to the ones it has, and quotes with them', async () => {
+    const dir = oldDataFolder();
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+    const held = (app: Awaited<ReturnType<typeof buildApp>>) =>
+      all(app, sql`SELECT c.name, c.kind, c.rate, uc.status FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = 1 ORDER BY uc.id`);
+    try {
+      const first = await buildApp(settings);
+      const seeded = await held(first);
+      expect(seeded).toEqual([
+        { name: '新人专享券', kind: 1, rate: 100, status: 0 },
+        { name: '课程立减券', kind: 1, rate: 100, status: 0 },
+        { name: '课程立减券', kind: 1, rate: 100, status: 1 },
+        { name: '暑期立减券', kind: 1, rate: 100, status: 0 },
+        { name: '八五折课程券', kind: 2, rate: 85, status: 0 },
+        { name: '周年庆九折券', kind: 2, rate: 90, status: 0 },
+      ]);
+      const token = await signIn(first, '13800000001');
+      const listed = await call(first, 'qorvan.user/coupon_lists', {}, token, 'GET');
+      expect(listed.data.data.map((r: any) => [r.coupon.state, r.coupon.use_status])).toEqual([[1, 0], [1, 0], [1, 0], [2, 0], [1, 1], [0, 0]]);
+      const course = await one<{ id: number }>(first, sql`SELECT id FROM courses WHERE name = '会计实务'`);
+      expect((await call(first, 'qorvan.course_order/sure', { course_id: course!.id }, token)).data).toMatchObject({ coupon_price: '25.35', pay_price: '143.65' });
+      await first.close();
+
+      const again = await buildApp(settings);
+      expect(await held(again)).toEqual(seeded);
       await again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -50,6 +50,8 @@ export interface CourseOrder {
   id?: number;
   order_no?: string;
   pay_status?: number;
+  /** 1: paid, and to be refunded */
+  refund_status?: number;
   total_price?: string;
   favourable_price?: string;
   pay_price?: string;

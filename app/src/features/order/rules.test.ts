@@ -5,7 +5,8 @@ describe('the status of an offline order card', () => {
   it.each([
     [{ refund_status: 3, pay_status: 1 }, '已退款'],
     [{ refund_status: '3', pay_status: 0 }, '已退款'],
-    [{ refund_status: 1, pay_status: 1 }, '已支付'],
+    [{ refund_status: 1, pay_status: 1 }, '退款中'],
+    [{ refund_status: 1, pay_status: 0 }, '待付款'],
     [{ pay_status: 1 }, '已支付'],
     [{ pay_status: 0 }, '待付款'],
     [{ refund_status: 0, pay_status: 0 }, '待付款'],
@@ -17,11 +18,13 @@ describe('the status of an offline order card', () => {
 
 describe('the status of a course order card', () => {
   it.each([
-    [2, '已支付'],
-    [1, '待付款'],
-    [undefined, '待付款'],
-  ])('pay_status %j: %s', (pay_status, status) => {
-    expect(courseOrderStatus({ pay_status })).toBe(status);
+    [2, undefined, '已支付'],
+    [2, 0, '已支付'],
+    [2, 1, '退款中'],
+    [1, undefined, '待付款'],
+    [undefined, undefined, '待付款'],
+  ])('pay_status %j, refund_status %j: %s', (pay_status, refund_status, status) => {
+    expect(courseOrderStatus({ pay_status, refund_status })).toBe(status);
   });
 });
 

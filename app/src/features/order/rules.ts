@@ -22,18 +22,24 @@ export const PAY_METHOD_TEXT = '支付宝支付';
 const statusIs = (v: unknown, want: number) => v !== undefined && v !== null && v !== '' && Number(v) === want;
 
 export const isUnpaid = (kind: OrderKind, o: { pay_status?: unknown } | null | undefined) => !!o && statusIs(o.pay_status, PAY_STATUS[kind].unpaid);
+/** A paid order kept to be refunded (its class had filled, or its coupon or course was gone). */
+export const isRefunding = (o: { refund_status?: unknown } | null | undefined) => !!o && statusIs(o.refund_status, 1);
 export const isPaid = (kind: OrderKind, o: { pay_status?: unknown } | null | undefined) => !!o && statusIs(o.pay_status, PAY_STATUS[kind].paid);
 
-/** The status of an offline order card, first match wins: refunded, paid, else unpaid. */
-export function offlineOrderStatus(o: Pick<OfflineOrder, 'refund_status' | 'pay_status'>): '已退款' | '已支付' | '待付款' {
+/**
+ * The status of an offline order card, first match wins: refunded, to be refunded (a payment kept for
+ * a class that had filled), paid, else unpaid.
+ */
+export function offlineOrderStatus(o: Pick<OfflineOrder, 'refund_status' | 'pay_status'>): '已退款' | '退款中' | '已支付' | '待付款' {
   if (statusIs(o.refund_status, 3)) return '已退款';
-  if (statusIs(o.pay_status, 1)) return '已支付';
+  if (statusIs(o.pay_status, 1)) return statusIs(o.refund_status, 1) ? '退款中' : '已支付';
   return '待付款';
 }
 
-/** The status of a course order card. */
-export function courseOrderStatus(o: Pick<CourseOrder, 'pay_status'>): '已支付' | '待付款' {
-  return statusIs(o.pay_status, 2) ? '已支付' : '待付款';
+/** The status of a course order card: a paid order to be refunded (its coupon or course was gone) first. */
+export function courseOrderStatus(o: Pick<CourseOrder, 'pay_status' | 'refund_status'>): '退款中' | '已支付' | '待付款' {
+  if (!statusIs(o.pay_status, 2)) return '待付款';
+  return statusIs(o.refund_status, 1) ? '退款中' : '已支付';
 }
 
 export interface OrderTab {

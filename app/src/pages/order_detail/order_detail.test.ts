@@ -74,6 +74,12 @@ describe.each(KINDS)('the detail of a $kind order', (k) => {
     expect(page.view.find('.tv-odetail__pay').exists()).toBe(false);
   });
 
+  it('a paid order kept to be refunded says so, and offers no payment', async () => {
+    const page = await open(k.paid, { ...k.order, pay_status: k.paid, refund_status: 1 });
+    expect(rowTexts(page, detailsBlock)).toEqual([expect.stringMatching(/^下单时间 /), '付款方式 支付宝支付', '订单状态 退款中，款项将原路退回']);
+    expect(page.view.find('.tv-odetail__pay').exists()).toBe(false);
+  });
+
   it('"立即支付" opens the pay page of the order; closing the success page shows it paid without a tap', async () => {
     let status: number = k.unpaid;
     const page = await open(0, () => ({ ...k.order, pay_status: status }));

@@ -27,7 +27,7 @@ export const seeds: DomainSeed[] = [
   { domain: 'offline', version: 1, seed: seedOffline },
   { domain: 'orders', version: 1, seed: seedOrders },
   { domain: 'learning', version: 1, seed: seedLearning },
-  { domain: 'coupons', version: 0, seed: seedCoupons },
+  { domain: 'coupons', version: 1, seed: seedCoupons },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;

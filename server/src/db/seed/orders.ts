@@ -2,8 +2,9 @@
  * Demo orders of the demo users, of both kinds, added to databases seeded before as well:
  *   13800000001  offline: an unpaid order (Python数据分析线下集训营), a paid one (PMP项目管理周末班),
  *                a refunded one (雅思口语冲刺小班); course: an unpaid order (市场营销策略, 49.90, no
- *                coupon reaches it) and a paid one (Java核心编程, 159.00 less the 20.00 of a 课程立减券,
- *                that coupon used by it and the course bought by it)
+ *                coupon of its time reaches it, and it keeps the price it was made with) and a paid one
+ *                (Java核心编程, 159.00 less the 20.00 of a 课程立减券, that coupon used by it and the course
+ *                bought by it)
  *   13800000002  offline: a paid order (钢琴零基础体验课)
  * A paid registration takes its place of the class (a conditional update, as a payment does). What a
  * database lacks (a demo user, a class, a course) is left out, and so is what the user has already

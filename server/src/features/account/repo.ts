@@ -255,13 +255,14 @@ export async function userOfMobile(
   });
 }
 
-/** Coupons of the user that are unused and unexpired at t. */
+/** Coupons of the user usable at t: unused, valid since their start and not expired. */
 export async function usableCouponCount(db: Q, userId: number, t: number): Promise<number> {
   const r = await db
     .selectFrom('user_coupons')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', 0)
+    .where('start_time', '<=', t)
     .where('expire_time', '>', t)
     .executeTakeFirstOrThrow();
   return Number(r.n);

@@ -3,3 +3,5 @@ import type { FeatureModule } from '../index.ts';
 import { routes } from './routes.ts';
 
 export const coupon: FeatureModule = { routes };
+export * as couponRepo from './repo.ts';
+export * from './rules.ts';

@@ -1,34 +1,19 @@
 /** Course orders and the coupons they use: every statement of the order domain. */
-import { sql } from 'kysely';
 import type { Db, Tx } from '../../db/index.ts';
 import { COURSE_COLUMNS, type CourseRow } from '../course/index.ts';
+import { bestOf, couponRepo } from '../coupon/index.ts';
 
-export interface UsableCoupon {
+export interface AppliedCoupon {
   /** user_coupons.id */
   id: number;
-  amount_cents: number;
+  /** the cents it takes off the price */
+  off: number;
 }
 
-/**
- * The user's best coupon on a price: unused, not expired, its threshold reached by the price, the
- * largest deduction (capped by the price) first, then the one expiring first.
- */
-export async function bestCoupon(db: Db, userId: number, totalCents: number, t: number): Promise<UsableCoupon | undefined> {
-  const row = await db
-    .selectFrom('user_coupons as uc')
-    .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
-    .select(['uc.id', 'c.amount_cents'])
-    .where('uc.user_id', '=', userId)
-    .where('uc.status', '=', 0)
-    .where('uc.expire_time', '>', t)
-    .where('c.full_cents', '<=', totalCents)
-    .where('c.amount_cents', '>', 0)
-    .orderBy(sql`CASE WHEN c.amount_cents < ${totalCents} THEN c.amount_cents ELSE ${totalCents} END`, 'desc')
-    .orderBy('uc.expire_time')
-    .orderBy('uc.id')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? { id: Number(row.id), amount_cents: Number(row.amount_cents) } : undefined;
+/** The user's coupon that takes most off the price at time t (the rule of coupon/rules.ts), if any. */
+export async function bestCoupon(db: Db | Tx, userId: number, totalCents: number, t: number): Promise<AppliedCoupon | undefined> {
+  const best = bestOf(await couponRepo.candidates(db, userId, totalCents, t), totalCents, t);
+  return best && { id: best.coupon.id, off: best.off };
 }
 
 export interface NewOrder {
@@ -74,6 +59,8 @@ export interface OrderRow {
   pay_cents: number;
   pay_status: number;
   user_coupon_id: number | null;
+  /** 1: paid, but kept to be refunded (its coupon was used by another order) */
+  refund_status: number;
   course_name: string;
 }
 
@@ -81,7 +68,7 @@ const orders = (db: Db) =>
   db
     .selectFrom('course_orders as o')
     .innerJoin('courses as c', 'c.id', 'o.course_id')
-    .select(['o.id', 'o.order_no', 'o.user_id', 'o.course_id', 'o.pay_cents', 'o.pay_status', 'o.user_coupon_id', 'c.name as course_name']);
+    .select(['o.id', 'o.order_no', 'o.user_id', 'o.course_id', 'o.pay_cents', 'o.pay_status', 'o.user_coupon_id', 'o.refund_status', 'c.name as course_name']);
 
 const orderOf = (r: any): OrderRow | undefined =>
   r && {
@@ -91,6 +78,7 @@ const orderOf = (r: any): OrderRow | undefined =>
     course_id: Number(r.course_id),
     pay_cents: Number(r.pay_cents),
     pay_status: Number(r.pay_status),
+    refund_status: Number(r.refund_status),
     user_coupon_id: r.user_coupon_id === null ? null : Number(r.user_coupon_id),
   };
 
@@ -101,17 +89,6 @@ export async function ownOrder(db: Db, userId: number, orderId: number): Promise
 
 export async function orderByNo(db: Db, orderNo: string): Promise<OrderRow | undefined> {
   return orderOf(await orders(db).where('o.order_no', '=', orderNo).executeTakeFirst());
-}
-
-export async function couponUnused(db: Db, userCouponId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_coupons')
-    .select('id')
-    .where('id', '=', userCouponId)
-    .where('user_id', '=', userId)
-    .where('status', '=', 0)
-    .executeTakeFirst();
-  return !!row;
 }
 
 /**
@@ -140,6 +117,11 @@ export async function useCoupon(trx: Tx, userCouponId: number, userId: number, o
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Marks a paid order to be refunded: it could not be fulfilled as it was paid. */
+export async function markForRefund(trx: Tx, orderId: number, t: number): Promise<void> {
+  await trx.updateTable('course_orders').set({ refund_status: 1, updatetime: t }).where('id', '=', orderId).where('pay_status', '=', 2).execute();
+}
+
 /** Records the purchase of a paid order; false when the user owns the course already. */
 export async function grantCourse(trx: Tx, userId: number, courseId: number, orderId: number, t: number): Promise<boolean> {
   const row = await trx
@@ -162,13 +144,14 @@ export interface OrderView {
   coupon_cents: number;
   pay_cents: number;
   pay_status: number;
+  refund_status: number;
   pay_type: number;
   pay_time: number;
   createtime: number;
   course: CourseRow;
 }
 
-const ORDER_VIEW_NUMBERS = ['id', 'course_id', 'total_cents', 'coupon_cents', 'pay_cents', 'pay_status', 'pay_type', 'pay_time', 'createtime'] as const;
+const ORDER_VIEW_NUMBERS = ['id', 'course_id', 'total_cents', 'coupon_cents', 'pay_cents', 'pay_status', 'refund_status', 'pay_type', 'pay_time', 'createtime'] as const;
 const COURSE_NUMBERS = ['id', 'type', 'is_charge', 'price_cents', 'play_count', 'total_num'] as const;
 
 function orderViewOf(r: any): OrderView {
@@ -196,6 +179,7 @@ const orderViews = (db: Db) =>
       'o.coupon_cents',
       'o.pay_cents',
       'o.pay_status',
+      'o.refund_status',
       'o.pay_type',
       'o.pay_time',
       'o.createtime',

@@ -12,20 +12,22 @@ import { courseOrderListSchema, orderDetailSchema, orderSchema } from './schemas
 import { createdView, orderRecord, sureView, type Quote } from './views.ts';
 
 /**
- * The price of a course for the user, with the best coupon the user can use on it. The deduction
- * never exceeds the price. Refuses what must not be bought (see courseForSale).
+ * The price of a course for the user at time t, with the coupon of the user's that takes most off it
+ * (cash or discount, by the one rule of coupon/rules.ts). Refuses what must not be bought (see
+ * courseForSale).
  */
 async function quoteCourse(db: Db, userId: number, courseId: number, t = now()): Promise<Quote> {
   const course = await courseForSale(db, userId, courseId);
   const total = course.price_cents;
   const coupon = await repo.bestCoupon(db, userId, total, t);
-  const off = coupon ? Math.min(coupon.amount_cents, total) : 0;
+  const off = coupon?.off ?? 0;
   return { course, total_cents: total, coupon_cents: off, pay_cents: total - off, user_coupon_id: coupon?.id ?? null };
 }
 
 /**
  * An unpaid order at the quoted price. The coupon is only reserved by the order; it is used when the
- * order is paid (see payable.ts), so two orders may name one coupon and only the first paid uses it.
+ * order is paid (see payable.ts), so two orders may name one coupon and only the first paid uses it:
+ * the other can no longer be paid, and a payment of it that comes all the same is kept to be refunded.
  */
 function createOrder(db: Db, userId: number, courseId: number, platform: string) {
   return tx(db, async (trx) => {

@@ -36,14 +36,21 @@ export function sureView(origin: string, q: Quote) {
 /** The reply of "qorvan.course_order/create_order". */
 export const createdView = (id: number, orderNo: string, payCents: number) => ({ id, order_no: orderNo, pay_price: centsToText(payCents) });
 
-/** The course order record of "qorvan.course_order/lists" and ".../detail" (pay_status 1 unpaid, 2 paid). */
+/** The status of a course order as one text: a refund first, then payment. */
+const statusText = (o: OrderView) => (o.refund_status === 1 ? '退款中' : o.pay_status === 2 ? '已支付' : '待付款');
+
+/**
+ * The course order record of "qorvan.course_order/lists" and ".../detail" (pay_status 1 unpaid, 2 paid;
+ * refund_status 1: paid, and to be refunded).
+ */
 export function orderRecord(origin: string, o: OrderView) {
   return {
     id: o.id,
     order_no: o.order_no,
     course_id: o.course_id,
     pay_status: o.pay_status,
-    status_text: o.pay_status === 2 ? '已支付' : '待付款',
+    refund_status: o.refund_status,
+    status_text: statusText(o),
     total_price: centsToText(o.total_cents),
     favourable_price: centsToText(o.coupon_cents),
     pay_price: centsToText(o.pay_cents),
