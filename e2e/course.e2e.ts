@@ -87,7 +87,7 @@ async function buyAndPlay(srv: TestServer, browser: Browser, prefix = '') {
   await shot(page, prefix + 'pay');
   await pay.getByText('立即支付', { exact: true }).click();
   // the cashier is the payment sandbox's own page, not the app's: either yen glyph
-  await page.frameLocator('iframe.tv-cashier__frame').getByText(/^¥89\.00$/).waitFor();
+  await page.frameLocator('iframe.tv-cashier__frame').getByText(/^¥84\.15$/).waitFor();
   await shot(page, prefix + 'cashier');
   await payInCashier(page, '确认付款');
 

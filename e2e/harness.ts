@@ -43,7 +43,11 @@ export async function startServer(env: Record<string, string> = {}, opts: { engi
     dir,
     engine,
     api,
-    close,
+    // a page still open (a player streaming its media) must not hold the end of the run back
+    close: async () => {
+      app.server.closeAllConnections();
+      await close();
+    },
   };
 }
 

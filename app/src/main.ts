@@ -5,6 +5,7 @@ import { onLaunch, onShow } from '@/App.ts';
 import { boot, startHistory } from '@/frame/nav.ts';
 import { parseQuery } from '@/frame/url.ts';
 import { setAppVisible, topPage } from '@/frame/stack.ts';
+import { firstScreenShown, holdFirstScreen } from '@/frame/first-screen.ts';
 import { registry } from '@/pages.ts';
 import { restoreStore, $store, $uStore } from '@/store/index.ts';
 import { $core } from '@/qorvan/core.ts';
@@ -36,6 +37,7 @@ startHistory();
 const root = document.getElementById('app');
 const early = earlyTaken();
 if (early && root) root.style.display = 'none';
+holdFirstScreen();
 app.mount('#app');
 
 document.addEventListener('visibilitychange', () => {
@@ -51,6 +53,7 @@ const reveal = () => {
   if (shown) return;
   shown = true;
   if (root) root.style.display = '';
+  firstScreenShown();
   const waitFirst = () => {
     if (topPage()?.mounted) splash?.remove();
     else requestAnimationFrame(waitFirst);
