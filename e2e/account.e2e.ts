@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectToast, latestSmsCode, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
+import { expectToast, latestSmsCode, makeUser, openPhone, shot, topPage, type TestServer, withServerAndBrowser } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const tab = (page: import('playwright-core').Page, text: string) => page.locator('.tv-tabbar').getByText(text, { exact: true });
 

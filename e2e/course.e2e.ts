@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { alsoOnPostgres, expectToast, launchBrowser, makeUser, openPhone, shot, startServer, topPage, type TestServer } from './harness.ts';
+import { alsoOnPostgres, expectToast, makeUser, openPhone, shot, type TestServer, withServerAndBrowser, onPage, waitTop, settled } from './harness.ts';
 import { one, run } from '../server/test/helpers.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
-const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const on = onPage;
 const DETAIL = 'pages/course_video_detail/course_video_detail';
-const waitTop = (page: Page, path: string) => page.waitForFunction((p) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === p, path);
 
-/** Waits until the loading indicator (and its click shield) has gone, as a person would. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll('.van-toast, .van-overlay')].some((e) => getComputedStyle(e).display !== 'none'));
 
 async function payInCashier(page: Page, button: '确认付款' | '取消') {
   const cashier = page.frameLocator('iframe.tv-cashier__frame');

@@ -120,10 +120,40 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = path.join(ROOT, '.e2e-artifacts');
+/**
+ * A screenshot to look at, into SHOTS_DIR, else .e2e-artifacts (in `folder`), after a moment for the
+ * page to settle.
+ */
+export async function shot(page: Page, name: string, folder = ''): Promise<void> {
+  const dir = process.env.SHOTS_DIR ?? path.join(ROOT, '.e2e-artifacts', folder);
   fs.mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** A page of the app's stack by its registry path, whether it is on top or not. */
+export const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** Waits until the page of this registry path is the one on top. */
+export const waitTop = (page: Page, path: string) =>
+  page.waitForFunction((want) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === want, path);
+
+/** Waits until the loading indicator (and its click shield) and any message have gone, as a person would. */
+export const settled = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll('.van-toast, .van-overlay')].some((e) => getComputedStyle(e).display !== 'none'));
+
+/** The journeys of a file: a fresh server with the demo data and a browser, handed over before they run. */
+export function withServerAndBrowser(take: (srv: TestServer, browser: Browser) => void): void {
+  let srv: TestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
+    take(srv, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await srv?.close();
+  });
 }
 
 /**

@@ -1,20 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { alsoOnPostgres, expectToast, launchBrowser, makeUser, openPhone, startServer, type TestServer } from './harness.ts';
+import { alsoOnPostgres, expectToast, makeUser, openPhone, type TestServer, withServerAndBrowser, onPage, waitTop, settled, shot as shotInto } from './harness.ts';
 import { one } from '../server/test/helpers.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const DETAIL = 'pages/course_video_detail/course_video_detail';
 const EXCHANGE = 'pages/exchange_course/exchange_course';
@@ -28,21 +22,10 @@ const AUDIO_COURSE = 6;
 /** the free demo video course */
 const VIDEO_COURSE = 4;
 
-const on = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
-const waitTop = (page: Page, p: string) =>
-  page.waitForFunction((want) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === want, p);
-/** Waits until the loading indicator (and its click shield) and any message have gone, as a person would. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll('.van-toast, .van-overlay')].some((e) => getComputedStyle(e).display !== 'none'));
+const on = onPage;
 const back = (page: Page) => page.locator('.tv-navbar__back:visible').click();
 
-/** Screenshots of the pages, kept for a look. */
-const SHOTS = process.env.SHOTS_DIR ?? path.resolve(import.meta.dirname, '..', '.e2e-artifacts', 'learning');
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'learning');
 
 let seq = 0;
 const freshMobile = () => `1372222${String(1000 + ++seq).slice(-4)}`;

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { expectToast, launchBrowser, makeUser, openPhone, shot, startServer, type TestServer } from './harness.ts';
+import { expectToast, makeUser, openPhone, shot, type TestServer, withServerAndBrowser } from './harness.ts';
 import { one, run } from '../server/test/helpers.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const DETAIL = 'pages/course_video_detail/course_video_detail';
 const detailOf = (page: Page) => page.locator(`[data-page="${DETAIL}"]`);

@@ -1,18 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { alsoOnPostgres, expectToast, launchBrowser, makeUser, openPhone, startServer, topPage, type TestServer } from './harness.ts';
+import { alsoOnPostgres, expectToast, makeUser, openPhone, topPage, type TestServer, withServerAndBrowser, onPage, waitTop, settled, shot as shotInto } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const DEMO = '13800000001';
 const LIST = 'pages/offline_course_list/offline_course_list';
@@ -23,20 +17,9 @@ const OFFLINE_ORDER = 'pages/offline_order_detail/offline_order_detail';
 const MY_ORDERS = 'pages/my_orders/my_orders';
 const ORDER = 'pages/order_detail/order_detail';
 
-const on = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
-const waitTop = (page: Page, p: string) =>
-  page.waitForFunction((want) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === want, p);
-/** Waits until the loading indicator (and its click shield) has gone, as a person would. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll('.van-toast, .van-overlay')].some((e) => getComputedStyle(e).display !== 'none'));
+const on = onPage;
 
-/** Screenshots of the pages of this journey, kept for a look. */
-const SHOTS = process.env.SHOTS_DIR ?? path.resolve(import.meta.dirname, '..', '.e2e-artifacts', 'offline');
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'offline');
 
 async function payInCashier(page: Page) {
   const cashier = page.frameLocator('iframe.tv-cashier__frame');

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { launchBrowser, makeUser, openPhone, shot, startServer, type TestServer } from './harness.ts';
+import { launchBrowser, makeUser, openPhone, shot, startServer, type TestServer, onPage } from './harness.ts';
 import { run } from '../server/test/helpers.ts';
 
 const DETAIL = 'pages/course_video_detail/course_video_detail';
-const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const on = onPage;
 
 /**
  * An introduction written to take the whole app: a full-screen fixed layer above everything, dressed

@@ -1,20 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { alsoOnPostgres, launchBrowser, makeUser, openPhone, startServer, type TestServer } from './harness.ts';
+import { alsoOnPostgres, makeUser, openPhone, type TestServer, withServerAndBrowser, onPage, waitTop, shot as shotInto } from './harness.ts';
 import { run } from '../server/test/helpers.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const DEMO = '13800000001';
 const SCHEDULE = 'pages/course_schedule/course_schedule';
@@ -22,17 +16,9 @@ const COUPON = 'pages/coupon/coupon';
 const CATALOGUE = 'pages/course_list/course_list';
 const DETAIL = 'pages/course_video_detail/course_video_detail';
 
-const on = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
-const waitTop = (page: Page, p: string) =>
-  page.waitForFunction((want) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === want, p);
+const on = onPage;
 
-/** Screenshots of the pages of these journeys, kept for a look. */
-const SHOTS = process.env.SHOTS_DIR ?? path.resolve(import.meta.dirname, '..', '.e2e-artifacts', 'schedule-coupon');
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'schedule-coupon');
 
 /** The platform gate's status, as the shop's configuration gives it. */
 const setVipStatus = (value: number) =>

@@ -1,36 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectToast, launchBrowser, openPhone, startServer, type TestServer } from './harness.ts';
+import { expectToast, openPhone, type TestServer, withServerAndBrowser, onPage, waitTop, shot as shotInto } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.close();
-});
+withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const SEARCH = 'pages/search/search';
 const DETAIL = 'pages/course_video_detail/course_video_detail';
 const MORE_REC = 'pages/more_rec/more_rec';
 const CATEGORY = 'pages/category/category';
 
-const on = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
+const on = onPage;
 const topOf = (page: Page) => page.evaluate(() => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page'));
-const waitTop = (page: Page, p: string) =>
-  page.waitForFunction((want) => document.querySelector('section.tv-page:not([style*="display: none"])')?.getAttribute('data-page') === want, p);
 
-/** Screenshots of the pages of this journey, kept for a look. */
-const SHOTS = process.env.SHOTS_DIR ?? path.resolve(import.meta.dirname, '..', '.e2e-artifacts', 'search');
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'search');
 
 const box = (page: Page) => on(page, SEARCH).locator('.tv-sbox input');
 const chips = (page: Page) => on(page, SEARCH).locator('.tv-shist__chip').allTextContents();
