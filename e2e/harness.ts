@@ -176,3 +176,45 @@ export function alsoOnPostgres(title: string, test: string, journey: (srv: TestS
     });
   });
 }
+
+/**
+ * Makes the page's media elements reachable from the journey, the audio player's too (it is not in
+ * the document): every element asked to play is listed in `__media`.
+ */
+export async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[] };
+    w.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The position of the element asked to play last, once it has moved past 0. */
+export async function firstPosition(page: Page): Promise<number> {
+  const h = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      const el = m[m.length - 1];
+      return el && el.currentTime > 0 ? el.currentTime : false;
+    },
+    null,
+    { timeout: 20_000, polling: 20 },
+  );
+  return Number(await h.jsonValue());
+}
+
+/** Waits until the media plays past `seconds`. */
+export const playedPast = (page: Page, seconds: number) =>
+  page.waitForFunction(
+    (s) => {
+      const m = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      const el = m[m.length - 1];
+      return !!el && !el.paused && el.currentTime > s;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );

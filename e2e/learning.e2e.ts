@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { alsoOnPostgres, expectToast, makeUser, openPhone, type TestServer, withServerAndBrowser, onPage, waitTop, settled, shot as shotInto } from './harness.ts';
+import { alsoOnPostgres, expectToast, makeUser, openPhone, type TestServer, withServerAndBrowser, onPage, waitTop, settled, shot as shotInto, watchMedia, firstPosition, playedPast } from './harness.ts';
 import { one } from '../server/test/helpers.ts';
 
 let srv: TestServer;
@@ -43,44 +43,6 @@ async function confirmExchange(page: Page) {
   await dialog.waitFor();
   await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('提示');
   await dialog.getByText('确定', { exact: true }).click();
-}
-
-/** Every element asked to play is listed in `__media` (the audio player is not in the document). */
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
-}
-/** Waits until the media asked to play last plays past `seconds`. */
-const playedPast = (page: Page, seconds: number) =>
-  page.waitForFunction(
-    (s) => {
-      const m = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const el = m[m.length - 1];
-      return !!el && !el.paused && el.currentTime > s;
-    },
-    seconds,
-    { timeout: 20_000 },
-  );
-
-/** The position of the media asked to play last, once it has moved past 0. */
-async function firstPosition(page: Page): Promise<number> {
-  const h = await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const el = m[m.length - 1];
-      return el && el.currentTime > 0 ? el.currentTime : false;
-    },
-    null,
-    { timeout: 20_000, polling: 20 },
-  );
-  return Number(await h.jsonValue());
 }
 
 /** The paths of the main API calls the phone sends, from now on. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { makeUser, openPhone, shot, type TestServer, withServerAndBrowser } from './harness.ts';
+import { makeUser, openPhone, shot, type TestServer, withServerAndBrowser, watchMedia, firstPosition, playedPast } from './harness.ts';
 import { one } from '../server/test/helpers.ts';
 
 let srv: TestServer;
@@ -24,48 +24,6 @@ async function longestChapter(courseId: number): Promise<number> {
   const r = await one<{ id: number }>(srv.app, sql`SELECT id FROM course_files WHERE course_id = ${courseId} ORDER BY duration DESC, id LIMIT 1`);
   return Number(r!.id);
 }
-
-/**
- * Makes the page's media elements reachable from the journey, the audio player's too (it is not in
- * the document): every element asked to play is listed in `__media`.
- */
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** The position of the element asked to play last, once it has moved past 0. */
-async function firstPosition(page: Page): Promise<number> {
-  const h = await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const el = m[m.length - 1];
-      return el && el.currentTime > 0 ? el.currentTime : false;
-    },
-    null,
-    { timeout: 20_000, polling: 20 },
-  );
-  return Number(await h.jsonValue());
-}
-
-/** Waits until the media plays past `seconds`. */
-const playedPast = (page: Page, seconds: number) =>
-  page.waitForFunction(
-    (s) => {
-      const m = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const el = m[m.length - 1];
-      return !!el && !el.paused && el.currentTime > s;
-    },
-    seconds,
-    { timeout: 20_000 },
-  );
 
 const studied = (userId: number, fileId: number) =>
   one<{ view_time: number }>(srv.app, sql`SELECT view_time FROM course_study WHERE user_id = ${userId} AND course_file_id = ${fileId}`);

@@ -1,6 +1,6 @@
 /** Plain rules over the learner's lists: the cards of classes opened and taken, the study totals, the redeem code. */
 import { isRecord, text } from '@/features/request.ts';
-import { goldBadge, type OfflineCardData } from '@/features/offline/rules.ts';
+import { cardOfCourse, type OfflineCardData } from '@/features/offline/rules.ts';
 import type { OfflineCourse } from '@/features/offline/api.ts';
 import type { OfflineHolder, OfflineStudyRow } from './api.ts';
 
@@ -15,18 +15,7 @@ export function offlineHoldersOf<T extends { offline?: unknown }>(rows: readonly
 /** The card of a class the user opened: the badge, the price, "已报名 n 人 | 总数 m 人". */
 export function cardOfFootprint(row: OfflineHolder): OfflineCardData {
   const c = row.offline as FootprintClass;
-  return {
-    id: c.id ?? 0,
-    image: text(c.thumb_image),
-    gold: goldBadge(c.state),
-    stateText: text(c.state_text),
-    name: text(c.name),
-    price: text(c.salesprice),
-    counts: { enrolled: text(c.enroll_count, '0'), left: text(c.total_count, '0'), label: '总数' },
-    start: text(c.start_time_text),
-    end: text(c.end_time_text),
-    address: text(c.address),
-  };
+  return { ...cardOfCourse(c), counts: { enrolled: text(c.enroll_count, '0'), left: text(c.total_count, '0'), label: '总数' } };
 }
 
 /** The card of a class the user took, from the facts kept on the order: no badge, no counts. */

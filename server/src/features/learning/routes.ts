@@ -10,6 +10,7 @@ import { RATE_LIMITS, take } from '../../http/rate.ts';
 import { route, type ApiRoute, type AuthedCtx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import { courseRecord } from '../course/views.ts';
+import type { CourseRow } from '../course/repo.ts';
 import * as offlineRepo from '../offline/repo.ts';
 import { classRecord } from '../offline/views.ts';
 import * as repo from './repo.ts';
@@ -65,21 +66,23 @@ async function redeem(db: Db, userId: number, code: string, entryId: number): Pr
   });
 }
 
+/** A page of one of the user's lists of courses, each row made by `record`. */
+async function heldPage(ctx: AuthedCtx, kind: repo.HolderKind, p: { page: number; pagesize: number }, record: (origin: string, c: CourseRow) => unknown) {
+  const { total, rows } = await repo.holderPage(ctx.db, kind, ctx.user.id, p.pagesize, offsetOf(p));
+  return pageRecord(
+    rows.map((c) => record(ctx.origin, c)),
+    total,
+    p.page,
+    p.pagesize,
+  );
+}
+
+/** The route of one of the user's paged lists of courses. */
+const heldList = (path: string, kind: repo.HolderKind, record: (origin: string, c: CourseRow) => unknown = holderRecord) =>
+  route({ path, auth: 'required', schema: pagingSchema, handler: (p, ctx) => heldPage(ctx, kind, p, record) });
+
 export const routes: ApiRoute[] = [
-  route({
-    path: 'qorvan.user/course_collection',
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.holderPage(ctx.db, 'collections', ctx.user.id, p.pagesize, offsetOf(p));
-      return pageRecord(
-        rows.map((c) => holderRecord(ctx.origin, c)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  heldList('qorvan.user/course_collection', 'collections'),
 
   route({
     path: 'qorvan.user/footer_view',
@@ -96,13 +99,7 @@ export const routes: ApiRoute[] = [
           p.pagesize,
         );
       }
-      const { total, rows } = await repo.holderPage(ctx.db, 'footprints', ctx.user.id, p.pagesize, offsetOf(p));
-      return pageRecord(
-        rows.map((c) => holderRecord(ctx.origin, c)),
-        total,
-        p.page,
-        p.pagesize,
-      );
+      return heldPage(ctx, 'footprints', p, holderRecord);
     },
   }),
 
@@ -141,20 +138,7 @@ export const routes: ApiRoute[] = [
     },
   }),
 
-  route({
-    path: 'qorvan.user/course_lists',
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.holderPage(ctx.db, 'owned', ctx.user.id, p.pagesize, offsetOf(p));
-      return pageRecord(
-        rows.map((c) => ownedRecord(ctx.origin, c)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  heldList('qorvan.user/course_lists', 'owned', ownedRecord),
 
   route({
     path: 'qorvan.user/last_study',
