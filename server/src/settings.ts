@@ -34,6 +34,8 @@ export interface Settings {
   ordersHourlyPerUser: number;
   /** redeem-code look-ups and redemptions a user may make in an hour */
   codeLookupsHourlyPerUser: number;
+  /** feedback a user may send in an hour */
+  feedbackHourlyPerUser: number;
   /** how long a signed address of a chapter's media plays (seconds) */
   mediaUrlSeconds: number;
 }
@@ -110,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     commentsHourlyPerUser: count(env.COMMENTS_HOURLY_PER_USER, 30, 'COMMENTS_HOURLY_PER_USER'),
     ordersHourlyPerUser: count(env.ORDERS_HOURLY_PER_USER, 30, 'ORDERS_HOURLY_PER_USER'),
     codeLookupsHourlyPerUser: count(env.CODE_LOOKUPS_HOURLY_PER_USER, 20, 'CODE_LOOKUPS_HOURLY_PER_USER'),
+    feedbackHourlyPerUser: count(env.FEEDBACK_HOURLY_PER_USER, 10, 'FEEDBACK_HOURLY_PER_USER'),
     mediaUrlSeconds: count(env.MEDIA_URL_SECONDS, 2 * 3600, 'MEDIA_URL_SECONDS'),
   };
 }

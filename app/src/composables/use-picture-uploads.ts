@@ -1,0 +1,102 @@
+/**
+ * Pictures picked on the device and uploaded at once, each with its state. Pictures still uploading
+ * count against the limit, so that no more than `max` are ever picked; a form waits for them
+ * (`settled`) and sends only the addresses of those that arrived (`urls`).
+ */
+import { computed, reactive, ref } from 'vue';
+import { imagePicker } from '@/platform/pickers.ts';
+import { uploadFile } from '@/qorvan/core.ts';
+
+export interface PictureItem {
+  /** the picture's local path, shown while it uploads */
+  local: string;
+  /** its address on the server, once uploaded */
+  url: string;
+  state: 'uploading' | 'done' | 'failed';
+}
+
+/** Uploads one local picture: its address on the server, or a rejection with the failure's text. */
+export function uploadPicture(local: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    uploadFile({
+      filePath: local,
+      success: (r) => resolve(r.data.url),
+      fail: (f) => {
+        reject(new Error(f && typeof f.msg === 'string' && f.msg ? f.msg : '上传失败'));
+        return false;
+      },
+    });
+  });
+}
+
+export interface PictureUploadsOptions {
+  /** the most pictures held, those uploading included */
+  max: number;
+  /** a new pick replaces what is held (a single picture such as an avatar) */
+  replace?: boolean;
+  upload?: (local: string) => Promise<string>;
+  /** hears a failed upload's text */
+  onFail?: (msg: string) => void;
+}
+
+export function usePictureUploads({ max, replace = false, upload = uploadPicture, onFail }: PictureUploadsOptions) {
+  const items = ref<PictureItem[]>([]);
+  const running = new Set<Promise<unknown>>();
+  let picking = false;
+
+  const room = () => (replace ? max : Math.max(0, max - items.value.length));
+
+  function start(local: string): void {
+    const item = reactive<PictureItem>({ local, url: '', state: 'uploading' });
+    items.value.push(item);
+    const p = upload(local).then(
+      (url) => {
+        item.url = url;
+        item.state = 'done';
+      },
+      (e: unknown) => {
+        item.state = 'failed';
+        onFail?.(e instanceof Error ? e.message : '上传失败');
+      },
+    );
+    running.add(p);
+    void p.finally(() => running.delete(p));
+  }
+
+  /** Asks the picker for as many pictures as there is room for, and starts their uploads. */
+  async function pick(): Promise<void> {
+    const n = room();
+    if (picking || n <= 0) return;
+    picking = true;
+    try {
+      const chosen = await imagePicker.chooseImage({ count: n });
+      if (replace) items.value = [];
+      for (const local of chosen.tempFilePaths.slice(0, room())) start(local);
+    } catch {
+      /* nothing picked */
+    } finally {
+      picking = false;
+    }
+  }
+
+  return {
+    items,
+    pick,
+    /** takes a picture out (its upload, if running, is then ignored) */
+    remove(i: number): void {
+      items.value.splice(i, 1);
+    },
+    /** some picture is still on its way */
+    uploading: computed(() => items.value.some((i) => i.state === 'uploading')),
+    /** some picture failed to upload */
+    failed: computed(() => items.value.some((i) => i.state === 'failed')),
+    /** room left for more pictures */
+    room: computed(() => room()),
+    /** the server addresses of the pictures held that arrived, in order */
+    urls: (): string[] => items.value.filter((i) => i.state === 'done').map((i) => i.url),
+    /** resolves once no upload is running */
+    async settled(): Promise<void> {
+      while (running.size) await Promise.allSettled([...running]);
+    },
+  };
+}
