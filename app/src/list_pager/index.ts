@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { get, isRecord } from '@/qorvan/core.ts';
 
 export interface PageMore {
@@ -65,14 +64,26 @@ export function fetch(
   });
 }
 
-const PATTERN: Record<string, string> = { yyyy: 'YYYY', mm: 'MM', dd: 'DD', hh: 'HH', ii: 'mm', ss: 'ss' };
+const pad = (v: number) => String(v).padStart(2, '0');
 
-/** Formats a server time stamp (Unix seconds, or milliseconds) by a pattern such as "yyyy-mm-dd hh:ii:ss". */
+/**
+ * Formats a server time stamp (Unix seconds, or milliseconds) by a pattern such as "yyyy-mm-dd hh:ii:ss",
+ * in the device's time zone; a stamp that is no time gives empty text.
+ */
 export function formatDatetime(stamp: unknown, pattern = 'yyyy-mm-dd hh:ii:ss'): string {
   const n = Number(stamp);
   if (stamp === null || stamp === undefined || stamp === '' || !Number.isFinite(n)) return '';
-  const d = dayjs(n > 1e11 ? n : n * 1000);
-  return pattern.replace(/yyyy|mm|dd|hh|ii|ss/g, (t) => d.format(PATTERN[t]!));
+  const d = new Date(n > 1e11 ? n : n * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  const parts: Record<string, string> = {
+    yyyy: String(d.getFullYear()),
+    mm: pad(d.getMonth() + 1),
+    dd: pad(d.getDate()),
+    hh: pad(d.getHours()),
+    ii: pad(d.getMinutes()),
+    ss: pad(d.getSeconds()),
+  };
+  return pattern.replace(/yyyy|mm|dd|hh|ii|ss/g, (t) => parts[t]!);
 }
 
 export const $formatDatetime = formatDatetime;

@@ -91,7 +91,11 @@ describe('formatDatetime', () => {
       `${d0.getFullYear()}-${p(d0.getMonth() + 1)}-${p(d0.getDate())} ${p(d0.getHours())}:${p(d0.getMinutes())}:${p(d0.getSeconds())}`,
     );
   });
-  it.each([[undefined], [null], [''], ['abc']])('gives empty text for %s', (v) => {
+  it('keeps the text between the parts and pads each part', () => {
+    const d0 = new Date(2026, 0, 5, 7, 8, 9);
+    expect(formatDatetime(d0.getTime(), 'yyyy年mm月dd日 hh:ii')).toBe('2026年01月05日 07:08');
+  });
+  it.each([[undefined], [null], [''], ['abc'], [1e20]])('gives empty text for %s', (v) => {
     expect(formatDatetime(v)).toBe('');
   });
 });
