@@ -357,7 +357,8 @@ describe('qorvan.user/info', () => {
       vip_status: 1,
       account: { money: '268.80' },
       coupon_count: 1,
-      message_count: 2,
+      // own unread messages of the three kinds, and the unread one for everybody
+      message_count: 4,
     });
     const { expire_time, expire_time_text } = info.data.user_vip;
     expect(expire_time - Date.now() / 1000).toBeGreaterThan(364 * 86400);
@@ -365,7 +366,7 @@ describe('qorvan.user/info', () => {
     expect(expire_time_text).toBe(new Date((expire_time + 8 * 3600) * 1000).toISOString().slice(0, 10));
   });
 
-  it('gives a plain user no VIP and counts only the coupons usable now and own unread messages', async () => {
+  it('gives a plain user no VIP and counts only the coupons usable now and the unread messages', async () => {
     const info = await call(app, 'qorvan.user/info', {}, await signIn(app, '13800000001'), 'GET');
     expect(info.data).toMatchObject({
       id: 1,
@@ -375,18 +376,19 @@ describe('qorvan.user/info', () => {
       account: { money: '12.50' },
       // the used, the expired and the not yet valid ones do not count
       coupon_count: 3,
-      message_count: 1,
+      // a course tip and two activity messages (one for everybody); the system ones are read
+      message_count: 3,
     });
     for (const field of ['email', 'douyin_num', 'school', 'major', 'gender', 'birthday', 'bio', 'score']) {
       expect(info.data).toHaveProperty(field);
     }
   });
 
-  it('gives a new user zeros, and a lapsed membership no VIP', async () => {
+  it('gives a new user zeros but the message for everybody, and a lapsed membership no VIP', async () => {
     const mobile = newMobile();
     const token = await signIn(app, mobile);
     const fresh = await call(app, 'qorvan.user/info', {}, token, 'GET');
-    expect(fresh.data).toMatchObject({ vip_status: 0, user_vip: null, account: { money: '0.00' }, coupon_count: 0, message_count: 0 });
+    expect(fresh.data).toMatchObject({ vip_status: 0, user_vip: null, account: { money: '0.00' }, coupon_count: 0, message_count: 1 });
     await run(app, sql`UPDATE users SET vip_expire_time = ${Math.floor(Date.now() / 1000) - 1} WHERE mobile = ${mobile}`);
     expect((await call(app, 'qorvan.user/info', {}, token, 'GET')).data).toMatchObject({ vip_status: 0, user_vip: null });
   });

@@ -207,3 +207,95 @@ describe('seeds per domain', () => {
     }
   });
 });
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the profile demo', () => {
+  it('gains the schools, the messages with their read marks and the billing information once', async () => {
+    const dir = oldDataFolder();
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
+      schools: await all(app, sql`SELECT s.id, s.name, COUNT(m.id) AS majors FROM schools s LEFT JOIN majors m ON m.school_id = s.id GROUP BY s.id, s.name ORDER BY s.id`),
+      profile: await all(app, sql`SELECT u.mobile, s.name AS school, m.name AS major, u.douyin_num FROM users u LEFT JOIN schools s ON s.id = u.school_id LEFT JOIN majors m ON m.id = u.major_id WHERE u.mobile LIKE '138%' ORDER BY u.id`),
+      messages: await all(app, sql`SELECT COALESCE(u.mobile, '*') AS who, m.kind, COUNT(*) AS n FROM messages m LEFT JOIN users u ON u.id = m.user_id GROUP BY u.mobile, m.kind ORDER BY who, m.kind`),
+      marks: await all(app, sql`SELECT user_id, message_id FROM message_reads ORDER BY user_id, message_id`),
+      tickets: await all(app, sql`SELECT u.mobile, t.company_name FROM tickets t JOIN users u ON u.id = t.user_id`),
+    });
+    try {
+      const first = await buildApp(settings);
+      const seeded = await facts(first);
+      expect(seeded.schools).toEqual([
+        { id: 1, name: '华东理工职业学院', majors: 3 },
+        { id: 2, name: '江南师范大学', majors: 3 },
+        { id: 3, name: '北方财经学院', majors: 3 },
+        { id: 4, name: '西南艺术设计学院', majors: 3 },
+        { id: 5, name: '滨海开放大学', majors: 0 },
+      ]);
+      expect(seeded.profile).toEqual([
+        { mobile: '13800000001', school: '华东理工职业学院', major: '软件技术', douyin_num: 'xiaolin_study' },
+        { mobile: '13800000002', school: null, major: null, douyin_num: '' },
+      ]);
+      expect(seeded.messages).toEqual([
+        { who: '*', kind: 2, n: 1 },
+        { who: '13800000001', kind: 1, n: 3 },
+        { who: '13800000001', kind: 2, n: 1 },
+        { who: '13800000001', kind: 3, n: 1 },
+        { who: '13800000002', kind: 1, n: 2 },
+        { who: '13800000002', kind: 2, n: 1 },
+        { who: '13800000002', kind: 3, n: 1 },
+      ]);
+      expect(seeded.tickets).toEqual([{ mobile: '13800000002', company_name: '上海青禾文化传播有限公司' }]);
+      // the welcome message the folder held as read stays read
+      const token = await signIn(first, '13800000001');
+      const summary = await call(first, 'qorvan.message/summary', {}, token, 'GET');
+      expect([summary.data.user.total, summary.data.activity.total, summary.data.system.total]).toEqual([1, 2, 0]);
+      expect((await call(first, 'qorvan.user/info', {}, token, 'GET')).data).toMatchObject({ message_count: 3, school: { id: 1, name: '华东理工职业学院' } });
+      await first.close();
+
+      const again = await buildApp(settings);
+      expect(await facts(again)).toEqual(seeded);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the points demo', () => {
+  it('gains the help articles, the feedback reasons and the sign-ins and points of user 1 once', async () => {
+    const dir = oldDataFolder();
+    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
+      articles: await all<any>(app, sql`SELECT category_id, name, status FROM articles ORDER BY weigh DESC, id DESC`),
+      reasons: await all<any>(app, sql`SELECT name FROM feedback_reasons ORDER BY weigh DESC, id`),
+      signIns: await all(app, sql`SELECT s.day, s.series_days FROM sign_ins s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' ORDER BY s.day`),
+      points: await one(
+        app,
+        sql`SELECT u.score, (SELECT SUM(l.score) FROM points_log l WHERE l.user_id = u.id) AS logged, (SELECT COUNT(*) FROM points_log l WHERE l.user_id = u.id) AS rows
+            FROM users u WHERE u.mobile = '13800000001'`,
+      ),
+    });
+    try {
+      const first = await buildApp(settings);
+      const seeded = await facts(first);
+      expect(seeded.articles).toHaveLength(6);
+      expect(seeded.articles.every((a) => a.category_id === 1 && a.status === 1)).toBe(true);
+      expect(seeded.reasons.map((r) => r.name)).toEqual(['功能异常', '课程内容', '支付问题', '产品建议', '其他']);
+      const today = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400);
+      expect(seeded.signIns).toEqual([
+        { day: today - 3, series_days: 1 },
+        { day: today - 2, series_days: 2 },
+        { day: today - 1, series_days: 3 },
+      ]);
+      expect(seeded.points).toEqual({ score: 135, logged: 135, rows: 9 });
+      const token = await signIn(first, '13800000001');
+      expect((await call(first, 'qorvan.sign/week_sign', {}, token, 'GET')).data).toMatchObject({ series_days: 3, score: 135, today_sign_status: 0 });
+      expect((await call(first, 'qorvan.article/lists', { category_id: 1 }, undefined, 'GET')).data.total).toBe(6);
+      await first.close();
+
+      const again = await buildApp(settings);
+      expect(await facts(again)).toEqual(seeded);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -20,7 +20,8 @@ export const browserImagePreview: ImagePreview = {
   async previewImage(opts) {
     const urls = opts.urls.filter((u) => typeof u === 'string' && u !== '');
     if (!urls.length) throw { errMsg: 'previewImage:fail no picture' };
-    const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')]);
+    // the widget alone, not the library's index (which would bring every widget with it)
+    const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]);
     showImagePreview({ images: urls, startPosition: startIndex({ ...opts, urls }), closeable: true });
   },
 };

@@ -15,6 +15,9 @@ import { contest } from './contest/routes.ts';
 import { offline, offlinePayable } from './offline/index.ts';
 import { learning } from './learning/index.ts';
 import { coupon } from './coupon/index.ts';
+import { message } from './message/index.ts';
+import { points } from './points/index.ts';
+import { help } from './help/index.ts';
 
 /** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
 export interface FeatureModule {
@@ -33,6 +36,9 @@ export const modules: FeatureModule[] = [
   offline,
   learning,
   coupon,
+  message,
+  points,
+  help,
 ];
 
 export const payables: Payables = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agreementsOf, imageOf, signedInUserOf } from '@/features/account/api.ts';
+import { agreementsOf, choicesOf, imageOf, signedInUserOf, ticketOf } from '@/features/account/api.ts';
 
 describe('account replies', () => {
   it.each([
@@ -31,5 +31,28 @@ describe('account replies', () => {
     ['x', undefined],
   ])('signed-in user of %j', (data, out) => {
     expect(signedInUserOf(data)).toEqual(out);
+  });
+});
+
+describe('profile and billing replies', () => {
+  it('keeps the schools that have an id, in their order', () => {
+    expect(choicesOf([{ id: 3, name: '南方学院' }, { id: 0, name: 'x' }, 'y', { id: '5', name: 9 }, { name: 'no id' }])).toEqual([
+      { id: 3, name: '南方学院' },
+      { id: 5, name: '9' },
+    ]);
+    expect(choicesOf({ data: [] })).toEqual([]);
+  });
+
+  it.each([
+    ['nothing saved', null, null],
+    ['an empty record', {}, null],
+    ['a list', [], null],
+    [
+      'a record with an id and a missing field',
+      { id: 4, company_name: '甲公司', tax_registration_number: null, register_address: '路1号', register_mobile: 123, open_bank: '乙银行' },
+      { id: 4, company_name: '甲公司', tax_registration_number: '', register_address: '路1号', register_mobile: '123', open_bank: '乙银行' },
+    ],
+  ])('the saved invoice record: %s', (_n, data, out) => {
+    expect(ticketOf(data)).toEqual(out);
   });
 });

@@ -73,3 +73,97 @@ export const mobileLogin = (params: LoginParams, h?: Handlers<unknown>) => call(
 
 /** The signed-in user's record; asked for without a loading indicator. */
 export const getUserInfo = (h?: Handlers<HubUser>) => call('GET', 'qorvan.user/info', undefined, recordOr<HubUser>, h, false);
+
+// ---- profile, sign-out and billing information -------------------------------------------------
+
+/** A school or a major: what the choosers list. */
+export interface Choice {
+  id: number;
+  name: string;
+}
+
+/** Fields of "qorvan.user/info" that the profile form reads. */
+export interface ProfileUser extends HubUser {
+  email?: string;
+  douyin_num?: string;
+  school?: Choice | null;
+  major?: Choice | null;
+}
+
+/** What "qorvan.user/profile" takes; the school and the major are left out when none is chosen. */
+export interface ProfileParams {
+  avatar: string;
+  nickname: string;
+  email: string;
+  douyin_num: string;
+  school_id?: number;
+  major_id?: number;
+}
+
+/** The invoice record: the five fields of the form, and whatever else the saved record carries. */
+export interface Ticket {
+  company_name: string;
+  tax_registration_number: string;
+  register_address: string;
+  register_mobile: string;
+  open_bank: string;
+  [k: string]: unknown;
+}
+
+export const TICKET_FIELDS = ['company_name', 'tax_registration_number', 'register_address', 'register_mobile', 'open_bank'] as const;
+
+/** A school or major record with a usable id and a name, or null. */
+export function choiceOf(v: unknown): Choice | null {
+  if (!isRecord(v)) return null;
+  const id = Number(v.id);
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  return { id, name: text(v.name) };
+}
+
+/** The schools or majors of a reply, in its order; entries without an id are left out. */
+export const choicesOf = (data: unknown): Choice[] =>
+  Array.isArray(data) ? data.map(choiceOf).filter((c): c is Choice => c !== null) : [];
+
+/** The user record of the profile form: texts as texts, the school and the major as choices or null. */
+export function profileUserOf(data: unknown): ProfileUser {
+  const d = recordOr<Record<string, unknown>>(data);
+  return {
+    ...d,
+    avatar: text(d.avatar),
+    nickname: text(d.nickname),
+    mobile: text(d.mobile),
+    email: text(d.email),
+    douyin_num: text(d.douyin_num),
+    school: choiceOf(d.school),
+    major: choiceOf(d.major),
+  };
+}
+
+/** An invoice record with no details. */
+export const emptyTicket = (): Ticket => ({ company_name: '', tax_registration_number: '', register_address: '', register_mobile: '', open_bank: '' });
+
+/** The saved invoice record, its five fields as texts; null when nothing is saved. */
+export function ticketOf(data: unknown): Ticket | null {
+  if (!isRecord(data) || Object.keys(data).length === 0) return null;
+  const t: Ticket = { ...data, ...emptyTicket() };
+  for (const f of TICKET_FIELDS) t[f] = text(data[f]);
+  return t;
+}
+
+/** The signed-in user's record for the profile form; asked for without a loading indicator. */
+export const getProfile = (h?: Handlers<ProfileUser>) => call('GET', 'qorvan.user/info', undefined, profileUserOf, h, false);
+
+export const getSchools = (h?: Handlers<Choice[]>) => call('GET', 'qorvan.course/schools', undefined, choicesOf, h);
+
+/** The majors of a school; the id travels in the path's query, with no other data. */
+export const getSchoolMajors = (schoolId: number, h?: Handlers<Choice[]>) =>
+  call('GET', `qorvan.course/schoolMajors?school_id=${encodeURIComponent(String(schoolId))}`, undefined, choicesOf, h);
+
+export const saveProfile = (params: ProfileParams, h?: Handlers<unknown>) => call('POST', 'qorvan.user/profile', { ...params }, (d) => d, h);
+
+/** Ends the session on the server (the `token` header names it). */
+export const logoutSession = (h?: Handlers<unknown>) => call('POST', 'qorvan.user/logout', undefined, (d) => d, h);
+
+export const getTicket = (h?: Handlers<Ticket | null>) => call('GET', 'qorvan.ticket/get_ticket', undefined, ticketOf, h);
+
+export const addTicket = (ticket: Ticket, h?: Handlers<unknown>) => call('POST', 'qorvan.ticket/add_ticket', { ...ticket }, (d) => d, h);

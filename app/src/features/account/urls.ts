@@ -10,3 +10,4 @@ export const COUPON_URL = '/pages/coupon/coupon';
 export const FOOTPRINT_URL = '/pages/footprint/footprint';
 export const MY_COMMENT_URL = '/pages/my_comment/my_comment';
 export const SHARE_SIGNIN_URL = '/pages/share_signin/share_signin';
+export const BILLING_INFO_URL = '/pages/billing_info/billing_info';

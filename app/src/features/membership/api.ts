@@ -1,6 +1,6 @@
-/** The membership calls of the main API: the user's coupons. */
+/** The membership calls of the main API: the user's coupons, points and the daily sign-in. */
 import { fetch as pagerFetch } from '@/list_pager/index.ts';
-import { isRecord } from '@/features/request.ts';
+import { call, isRecord, type Handlers } from '@/features/request.ts';
 
 /** A coupon as the coupon list gives it (values as display texts). */
 export interface Coupon {
@@ -35,3 +35,66 @@ export function userCouponsOf(rows: readonly unknown[]): UserCoupon[] {
 /** The next page of the signed-in user's coupons, ten a page, into `target[moreKey]` / `target[listKey]`. */
 export const pageCoupons = (target: Record<string, any>, moreKey = 'couponListsMore', listKey = 'couponLists') =>
   pagerFetch(target, 'qorvan.user/coupon_lists', { pagesize: 10 }, moreKey, listKey, 'data');
+
+// ---- points and the daily sign-in ------------------------------------------------------------------
+
+/** A day of the week as "qorvan.sign/week_sign" sends it. */
+export interface SignDay {
+  /** the label under the day's circle */
+  name: string;
+  /** the label at the top of the day's tile in the sign-in popup */
+  date: string;
+  /** the user signed in on that day */
+  sign_status: boolean;
+}
+
+/** The `data` of "qorvan.sign/week_sign". */
+export interface WeekSign {
+  series_days: number;
+  score: number;
+  sign_score: number;
+  today_sign_status: boolean;
+  sign: SignDay[];
+}
+
+/** A row of "qorvan.user/score_lists". */
+export interface PointRecord {
+  id?: number;
+  memo?: string;
+  createtime?: number | string;
+  createtime_text?: string;
+  score?: number | string;
+}
+
+const count = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+const truthy = (v: unknown): boolean => !!v && v !== '0';
+const label = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** The week record with counts that are whole numbers of at least 0, and only the days that are records. */
+export function weekSignOf(data: unknown): WeekSign {
+  const d = isRecord(data) ? data : {};
+  const days = Array.isArray(d.sign) ? d.sign.filter(isRecord) : [];
+  return {
+    series_days: count(d.series_days),
+    score: count(d.score),
+    sign_score: count(d.sign_score),
+    today_sign_status: truthy(d.today_sign_status),
+    sign: days.map((x) => ({ name: label(x.name), date: label(x.date), sign_status: truthy(x.sign_status) })),
+  };
+}
+
+/** Rows that are records; anything else cannot be drawn and is left out. */
+export const pointRecordsOf = (rows: readonly unknown[]): PointRecord[] => rows.filter((r): r is PointRecord => isRecord(r));
+
+/** The user's points, the run of days and the current week. */
+export const getWeekSign = (h?: Handlers<WeekSign>) => call('GET', 'qorvan.sign/week_sign', undefined, weekSignOf, h);
+
+/** Today's sign-in; a second one on the same day is refused by the server with its `msg`. */
+export const signToday = (h?: Handlers<unknown>) => call('POST', 'qorvan.sign/sign', undefined, (d) => d, h);
+
+/** The next page of the points records of a tab (0 income, 1 expense), ten a page. */
+export const pagePoints = (target: Record<string, any>, tab: number, moreKey = 'pointListsMore', listKey = 'pointLists') =>
+  pagerFetch(target, 'qorvan.user/score_lists', { tab, pagesize: 10 }, moreKey, listKey, 'data');

@@ -1,6 +1,9 @@
-/** Plain rules over the user's coupons: which look a coupon takes and the texts of its card. */
+/**
+ * Plain rules of the membership pages: which look a coupon takes and the texts of its card; the
+ * week, the run of days and the points records as the points page shows them.
+ */
 import { text } from '@/features/request.ts';
-import type { Coupon } from './api.ts';
+import type { Coupon, PointRecord, SignDay } from './api.ts';
 
 /**
  * - `expired`: past its validity ("已过期")
@@ -75,3 +78,64 @@ export function couponCardOf(c: Coupon): CouponCardData {
     period: couponPeriodText(c),
   };
 }
+
+// ---- points and the daily sign-in ------------------------------------------------------------------
+
+/** The institution's days run in UTC+8, whatever the device's time zone. */
+const DAY_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The calendar day of a moment in UTC+8: year, month (1-12), day of the month. */
+export function localDayOf(nowMs: number): { year: number; month: number; day: number } {
+  const d = new Date(nowMs + DAY_OFFSET_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/**
+ * Whether a day's label names the calendar day of `nowMs` in UTC+8. The label's last two numbers are
+ * its month and day ("06-14", "6.14", "6月14日", "2027-06-14"); a year before them must match too.
+ * A label without a month and a day names no day.
+ */
+export function labelIsDay(label: string, nowMs: number): boolean {
+  const nums = label.match(/\d+/g);
+  if (!nums || nums.length < 2) return false;
+  const t = localDayOf(nowMs);
+  const month = Number(nums.at(-2));
+  const day = Number(nums.at(-1));
+  const year = nums.length >= 3 && nums.at(-3)!.length === 4 ? Number(nums.at(-3)) : t.year;
+  return year === t.year && month === t.month && day === t.day;
+}
+
+/** A day of the week as the sign card and the popup draw it. */
+export interface SignTile {
+  name: string;
+  date: string;
+  signed: boolean;
+  /** the day is today (in UTC+8) */
+  today: boolean;
+}
+
+/** The days of the week in the order sent, each marked when signed and when it is today. */
+export function weekTilesOf(days: readonly SignDay[], nowMs: number): SignTile[] {
+  return days.map((d) => ({ name: d.name, date: d.date, signed: !!d.sign_status, today: labelIsDay(d.date, nowMs) }));
+}
+
+/** "今日" before today's sign-in, "明日" once today is signed. */
+export const signDayWord = (todaySignStatus: boolean): '今日' | '明日' => (todaySignStatus ? '明日' : '今日');
+
+/** The sign card's second line: "今日" or "明日", "签到可获得", the score and "积分". */
+export const signGainText = (todaySignStatus: boolean, signScore: number): string => `${signDayWord(todaySignStatus)}签到可获得${signScore}积分`;
+
+/** The popup's button: "今日" or "明日", "签到打卡领取", the score and "积分". */
+export const signButtonText = (todaySignStatus: boolean, signScore: number): string => `${signDayWord(todaySignStatus)}签到打卡领取${signScore}积分`;
+
+/** A record's amount: "+" before an amount above 0; zero and negative amounts as sent. */
+export function pointScoreText(score: unknown): string {
+  const shown = text(score);
+  return Number(score) > 0 && !shown.startsWith('+') ? `+${shown}` : shown;
+}
+
+/** A record's time as the server sends it for display. */
+export const pointTimeText = (r: PointRecord): string => text(r.createtime_text) || text(r.createtime);
+
+/** Everything a points row draws. */
+export const pointRowOf = (r: PointRecord) => ({ memo: text(r.memo), time: pointTimeText(r), score: pointScoreText(r.score), gain: Number(r.score) > 0 });

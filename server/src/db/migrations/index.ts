@@ -7,6 +7,8 @@ import { sql as rateLimits } from './006_rate_limits.ts';
 import { sql as offline } from './007_offline.ts';
 import { sql as learning } from './008_learning.ts';
 import { sql as coupons } from './009_coupons.ts';
+import { sql as profile } from './010_profile.ts';
+import { sql as points } from './011_points.ts';
 
 export interface Migration {
   name: string;
@@ -27,4 +29,6 @@ export const migrations: Migration[] = [
   { name: '007_offline', sql: offline },
   { name: '008_learning', sql: learning },
   { name: '009_coupons', sql: coupons },
+  { name: '010_profile', sql: profile },
+  { name: '011_points', sql: points },
 ];

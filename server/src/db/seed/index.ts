@@ -6,6 +6,8 @@ import { seedOffline } from './offline.ts';
 import { seedOrders } from './orders.ts';
 import { seedLearning } from './learning.ts';
 import { seedCoupons } from './coupons.ts';
+import { seedProfile } from './profile.ts';
+import { seedPoints } from './points.ts';
 
 /**
  * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
@@ -28,6 +30,8 @@ export const seeds: DomainSeed[] = [
   { domain: 'orders', version: 1, seed: seedOrders },
   { domain: 'learning', version: 1, seed: seedLearning },
   { domain: 'coupons', version: 1, seed: seedCoupons },
+  { domain: 'profile', version: 1, seed: seedProfile },
+  { domain: 'points', version: 1, seed: seedPoints },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;

@@ -1,4 +1,4 @@
-/** Every query of the account domain: SMS codes and their limits, users, site configuration. */
+/** Every query of the account domain: SMS codes and their limits, users and their profile, billing information, site configuration. */
 import { sql } from 'kysely';
 import { tx, type Db, type Tx } from '../../db/index.ts';
 
@@ -268,36 +268,81 @@ export async function usableCouponCount(db: Q, userId: number, t: number): Promi
   return Number(r.n);
 }
 
-/** The user's own messages not read yet. */
-export async function unreadMessageCount(db: Q, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
-const tablesOf = new WeakMap<object, Promise<Set<string>>>();
-
-/** The tables of the database, read once per database (migrations run before the server starts). */
-function tables(db: Db): Promise<Set<string>> {
-  let p = tablesOf.get(db);
-  if (!p) {
-    p = db.introspection.getTables().then((list) => new Set(list.map((t) => t.name)));
-    p.catch(() => tablesOf.delete(db));
-    tablesOf.set(db, p);
-  }
-  return p;
-}
-
-/** {id, name} of a school or major of the catalogue; {id, name: ''} while the catalogue has no such list. */
-export async function namedRecord(db: Db, table: 'schools' | 'majors', id: number | null): Promise<{ id: number; name: string } | null> {
+/** {id, name} of a school or major, or null when there is none (or it is gone). */
+export async function namedRecord(db: Q, table: 'schools' | 'majors', id: number | null): Promise<Named | null> {
   if (id == null) return null;
-  if (!(await tables(db)).has(table)) return { id, name: '' };
   const row = await db.selectFrom(table).select(['id', 'name']).where('id', '=', id).executeTakeFirst();
   return row ? { id: Number(row.id), name: String(row.name) } : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Profile: schools and majors, the user's own pictures, sessions
+
+export interface Named {
+  id: number;
+  name: string;
+}
+
+const named = (rows: { id: unknown; name: unknown }[]): Named[] => rows.map((r) => ({ id: Number(r.id), name: String(r.name) }));
+
+export async function schools(db: Q): Promise<Named[]> {
+  return named(await db.selectFrom('schools').select(['id', 'name']).orderBy('weigh', 'desc').orderBy('id').execute());
+}
+
+export async function schoolExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('schools').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+export async function majorsOf(db: Q, schoolId: number): Promise<Named[]> {
+  return named(
+    await db.selectFrom('majors').select(['id', 'name']).where('school_id', '=', schoolId).orderBy('weigh', 'desc').orderBy('id').execute(),
+  );
+}
+
+/** The school a major belongs to, or undefined when there is no such major. */
+export async function schoolOfMajor(db: Q, majorId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('majors').select('school_id').where('id', '=', majorId).executeTakeFirst();
+  return row ? Number(row.school_id) : undefined;
+}
+
+export interface ProfileChange {
+  avatar?: string;
+  nickname?: string;
+  email?: string;
+  douyin_num?: string;
+  school_id: number | null;
+  major_id: number | null;
+}
+
+export async function updateProfile(db: Q, userId: number, c: ProfileChange, t: number): Promise<void> {
+  const set: Record<string, unknown> = { school_id: c.school_id, major_id: c.major_id, updatetime: t };
+  for (const k of ['avatar', 'nickname', 'email', 'douyin_num'] as const) if (c[k] !== undefined) set[k] = c[k];
+  await db.updateTable('users').set(set).where('id', '=', userId).execute();
+}
+
+/** Ends the session of a token hash (nothing when there is none). */
+export async function endSession(db: Q, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Billing information, one record per user
+
+export const TICKET_FIELDS = ['company_name', 'tax_registration_number', 'register_address', 'register_mobile', 'open_bank'] as const;
+export type TicketRow = Record<(typeof TICKET_FIELDS)[number], string>;
+
+export async function ticketOf(db: Q, userId: number): Promise<TicketRow | undefined> {
+  return (await db.selectFrom('tickets').select(TICKET_FIELDS).where('user_id', '=', userId).executeTakeFirst()) as TicketRow | undefined;
+}
+
+/** Saves the user's billing information: the one record of the user, made on its first save. */
+export async function saveTicket(db: Q, userId: number, t: TicketRow, time: number): Promise<void> {
+  const fields = Object.fromEntries(TICKET_FIELDS.map((k) => [k, t[k]])) as TicketRow;
+  await db
+    .insertInto('tickets')
+    .values({ user_id: userId, ...fields, createtime: time, updatetime: time })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...fields, updatetime: time }))
+    .execute();
 }
 
 // ---------------------------------------------------------------------------------------------

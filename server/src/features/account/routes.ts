@@ -1,19 +1,23 @@
 /**
- * Account: sign-in by SMS code ("sms/send", "qorvan.user/mobilelogin"), the user's own record
- * ("qorvan.user/info"), the site configuration ("qorvan.config/*") and the single pages
- * ("qorvan.singlepage/config_page").
+ * Account: sign-in by SMS code ("sms/send", "qorvan.user/mobilelogin") and sign-out
+ * ("qorvan.user/logout"), the user's own record ("qorvan.user/info") and profile
+ * ("qorvan.user/profile", with the schools and their majors of "qorvan.course/schools" and
+ * "qorvan.course/schoolMajors"), billing information ("qorvan.ticket/*"), the site configuration
+ * ("qorvan.config/*") and the single pages ("qorvan.singlepage/config_page").
  */
-import { issueToken } from '../../http/auth.ts';
+import { hashToken, issueToken } from '../../http/auth.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
 import { route, type ApiRoute } from '../../http/router.ts';
 import { mediaUrl } from '../../lib/presenters.ts';
 import { now } from '../../lib/time.ts';
 import { mountSmsSandbox } from '../../sandbox/sms.ts';
+import * as messages from '../message/repo.ts';
 import type { FeatureModule } from '../index.ts';
+import { saveProfile } from './profile.ts';
 import * as repo from './repo.ts';
-import { configSchema, imageSchema, loginSchema, referrerId, sendSchema } from './schemas.ts';
+import { configSchema, imageSchema, loginSchema, profileSchema, referrerId, schoolMajorsSchema, sendSchema, ticketRefusal, ticketSchema } from './schemas.ts';
 import { isMobile, isSmsEvent, sendCode, useCode } from './sms.ts';
-import { configValue, defaultNickname, loginRecord, userInfo } from './views.ts';
+import { configValue, defaultNickname, loginRecord, ticketRecord, userInfo } from './views.ts';
 
 export const routes: ApiRoute[] = [
   route({
@@ -63,9 +67,68 @@ export const routes: ApiRoute[] = [
         repo.namedRecord(db, 'schools', u.school_id),
         repo.namedRecord(db, 'majors', u.major_id),
         repo.usableCouponCount(db, u.id, t),
-        repo.unreadMessageCount(db, u.id),
+        messages.unreadCount(db, u.id),
       ]);
       return userInfo(u, { t, origin: ctx.origin, school, major, couponCount, messageCount });
+    },
+  }),
+
+  route({
+    path: 'qorvan.user/logout',
+    methods: ['POST'],
+    // the same answer with no session, or one that has ended already
+    handler: async (_p, ctx) => {
+      const token = ctx.req.headers.token;
+      if (typeof token === 'string' && token) await repo.endSession(ctx.db, hashToken(token));
+      return withMsg(null, '退出成功');
+    },
+  }),
+
+  route({
+    path: 'qorvan.user/profile',
+    auth: 'required',
+    methods: ['POST'],
+    schema: profileSchema,
+    handler: async (p, ctx) => {
+      await saveProfile(ctx, p);
+      return withMsg(null, '保存成功');
+    },
+  }),
+
+  route({
+    path: 'qorvan.course/schools',
+    handler: (_p, ctx) => repo.schools(ctx.db),
+  }),
+
+  route({
+    path: 'qorvan.course/schoolMajors',
+    schema: schoolMajorsSchema,
+    handler: async (p, ctx) => {
+      if (!p.school_id) throw new ApiError('请选择学校');
+      if (!(await repo.schoolExists(ctx.db, p.school_id))) throw new ApiError('学校不存在');
+      return repo.majorsOf(ctx.db, p.school_id);
+    },
+  }),
+
+  route({
+    path: 'qorvan.ticket/get_ticket',
+    auth: 'required',
+    handler: async (_p, ctx) => {
+      const t = await repo.ticketOf(ctx.db, ctx.user.id);
+      return t ? ticketRecord(t) : null;
+    },
+  }),
+
+  route({
+    path: 'qorvan.ticket/add_ticket',
+    auth: 'required',
+    methods: ['POST'],
+    schema: ticketSchema,
+    handler: async (p, ctx) => {
+      const refusal = ticketRefusal(p);
+      if (refusal) throw new ApiError(refusal);
+      await repo.saveTicket(ctx.db, ctx.user.id, { ...p, tax_registration_number: p.tax_registration_number.toUpperCase() }, now());
+      return withMsg(null, '保存成功');
     },
   }),
 

@@ -2,7 +2,7 @@
 import { centsToText } from '../../lib/money.ts';
 import { mediaUrl } from '../../lib/presenters.ts';
 import { dayOf } from '../../lib/time.ts';
-import type { ConfigRow, UserRow } from './repo.ts';
+import type { ConfigRow, TicketRow, UserRow } from './repo.ts';
 
 export const defaultNickname = (mobile: string): string => `学员${mobile.slice(-4)}`;
 
@@ -65,3 +65,12 @@ export function configValue(row: ConfigRow, origin: string): unknown {
       return row.value;
   }
 }
+
+/** Billing information: the five fields of the form. */
+export const ticketRecord = (t: TicketRow) => ({
+  company_name: t.company_name,
+  tax_registration_number: t.tax_registration_number,
+  register_address: t.register_address,
+  register_mobile: t.register_mobile,
+  open_bank: t.open_bank,
+});
