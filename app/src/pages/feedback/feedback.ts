@@ -1,0 +1,109 @@
+/**
+ * The feedback form: a text, up to nine pictures, a contact and one of the server's reasons. Pictures
+ * upload as soon as they are picked; "提交" waits for those still on their way and sends once.
+ */
+import { computed, markRaw, reactive } from 'vue';
+import { navigateBack } from '@/frame/nav.ts';
+import { topPage, type PageInst } from '@/frame/stack.ts';
+import { ui } from '@/platform/index.ts';
+import { imagePreview } from '@/platform/preview.ts';
+import { usePictureUploads } from '@/composables/use-picture-uploads.ts';
+import { getFeedbackReasons, sendFeedback, type FeedbackReason } from '@/features/help/api.ts';
+import { feedbackCheck, feedbackRequest } from '@/features/help/rules.ts';
+import type { PictureTile } from '@/features/help/components/PictureGrid.vue';
+
+export const MAX_PICTURES = 9;
+/** how long the server's message shows before the page closes */
+export const CLOSE_DELAY = 1500;
+
+/** Call in the page's setup. */
+export function createFeedbackState() {
+  let failures = 0;
+  const pics = usePictureUploads({
+    max: MAX_PICTURES,
+    // a picture that did not arrive is told and taken out: it is not held, and leaves its place free
+    // (one the person took out while it uploaded is no concern of theirs any more)
+    onFail: (msg) => {
+      const held = pics.items.value;
+      if (!held.some((p) => p.state === 'failed')) return;
+      failures++;
+      ui.showToast({ title: msg, icon: 'none' });
+      for (let i = held.length - 1; i >= 0; i--) if (held[i]!.state === 'failed') pics.remove(i);
+    },
+  });
+  return reactive({
+    feedbackLists: [] as FeedbackReason[],
+    feedbackIndex: 0,
+    content: '',
+    mobile: '',
+    /** the addresses of the pictures that arrived, in the order shown */
+    images: computed(() => pics.urls()),
+    tiles: computed<PictureTile[]>(() => pics.items.value.map((p) => ({ src: p.url || p.local, uploading: p.state === 'uploading' }))),
+    /** nine pictures are held (those on their way included): the add tile hides */
+    full: computed(() => pics.items.value.length >= MAX_PICTURES),
+    /** a send is on its way (or has succeeded and the page is closing) */
+    sending: false,
+    pics: markRaw(pics),
+    failures: () => failures,
+  });
+}
+export type FeedbackState = ReturnType<typeof createFeedbackState>;
+
+/** Load: the reasons; the first is chosen from the start. */
+export function loadReasons(state: FeedbackState): void {
+  getFeedbackReasons({ success: (reasons) => (state.feedbackLists = reasons) });
+}
+
+export function chooseReason(state: FeedbackState, index: number): void {
+  if (index >= 0 && index < state.feedbackLists.length) state.feedbackIndex = index;
+}
+
+/** Opens the tapped picture full screen among the pictures held. */
+export function previewPicture(state: FeedbackState, index: number): void {
+  const urls = state.tiles.map((t) => t.src);
+  const current = urls[index];
+  if (current === undefined) return;
+  imagePreview.previewImage({ urls, current }).catch(() => {
+    /* nothing to show */
+  });
+}
+
+const stillHere = (inst: PageInst | null) => !!inst && !inst.unloaded;
+
+/**
+ * "提交": the checks in order, then (after the pictures still uploading have arrived) one send. A
+ * tap while a send is on its way does nothing. A picture that fails meanwhile stops the send, so that
+ * nothing is left out while success is reported; the form stays as it was.
+ */
+export async function submitFeedback(state: FeedbackState, inst: PageInst | null): Promise<void> {
+  if (state.sending) return;
+  const why = feedbackCheck(state);
+  if (why) {
+    ui.showToast({ title: why, icon: 'none' });
+    return;
+  }
+  state.sending = true;
+  if (state.pics.uploading.value) {
+    const before = state.failures();
+    ui.showLoading('图片上传中');
+    await state.pics.settled();
+    ui.hideLoading();
+    if (!stillHere(inst)) return;
+    if (state.failures() !== before) {
+      state.sending = false;
+      return;
+    }
+  }
+  sendFeedback(feedbackRequest(state, state.pics.urls()), {
+    success: (_data, body) => {
+      ui.showToast({ title: typeof body.msg === 'string' ? body.msg : '', icon: 'none' });
+      // the page closes itself, unless the person has left it meanwhile
+      setTimeout(() => {
+        if (stillHere(inst) && topPage() === inst) navigateBack({ delta: 1 });
+      }, CLOSE_DELAY);
+    },
+    fail: () => {
+      state.sending = false;
+    },
+  });
+}
