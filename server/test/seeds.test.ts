@@ -23,6 +23,35 @@ function oldDataFolder(): string {
   return dir;
 }
 
+type App = Awaited<ReturnType<typeof buildApp>>;
+
+/**
+ * An old data folder started twice: `first` looks at what the first start seeded, the second start
+ * must find the same `facts` (nothing seeded twice), and `again` looks at it.
+ */
+async function startedTwice<F>(facts: (app: App) => Promise<F>, first: (app: App, seeded: F) => Promise<void>, again?: (app: App) => Promise<void>) {
+  const dir = oldDataFolder();
+  const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
+  try {
+    const a = await buildApp(settings);
+    const seeded = await facts(a);
+    try {
+      await first(a, seeded);
+    } finally {
+      await a.close();
+    }
+    const b = await buildApp(settings);
+    try {
+      expect(await facts(b)).toEqual(seeded);
+      await again?.(b);
+    } finally {
+      await b.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version', () => {
   it('keeps its users, orders and purchases and gains the seed marks, without seeding twice', async () => {
     const dir = oldDataFolder();
@@ -54,86 +83,70 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version'
 
 describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, seeded again', () => {
   it('gains the offline classes and the demo orders of both kinds once, on the users it has', async () => {
-    const dir = oldDataFolder();
-    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
-    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
-      classes: await all(app, sql`SELECT name, enroll_count FROM offline_courses ORDER BY id`),
-      offline: await all(app, sql`SELECT u.mobile, o.course_name, o.pay_status, o.refund_status FROM offline_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`),
-      course: await all(app, sql`SELECT u.mobile, o.course_id, o.pay_status, o.coupon_cents FROM course_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`),
-      buys: await all(app, sql`SELECT user_id, course_id, order_id FROM course_buys ORDER BY user_id, course_id`),
-      usedCoupons: await all(app, sql`SELECT user_id, used_order_id FROM user_coupons WHERE status = 1 ORDER BY id`),
-    });
-    try {
-      const first = await buildApp(settings);
-      const seeded = await facts(first);
-      await first.close();
-      expect(seeded.classes).toHaveLength(8);
-      expect(seeded.classes).toContainEqual({ name: 'PMP项目管理周末班', enroll_count: 22 });
-      expect(seeded.offline).toEqual([
-        { mobile: '13800000001', course_name: '雅思口语冲刺小班', pay_status: 1, refund_status: 3 },
-        { mobile: '13800000001', course_name: 'PMP项目管理周末班', pay_status: 1, refund_status: 0 },
-        { mobile: '13800000001', course_name: 'Python数据分析线下集训营', pay_status: 0, refund_status: 0 },
-        { mobile: '13800000002', course_name: '钢琴零基础体验课', pay_status: 1, refund_status: 0 },
-      ]);
-      // the folder's own orders stay as they were, before the demo user's new ones
-      expect(seeded.course).toEqual([
-        { mobile: '13712345678', course_id: 2, pay_status: 2, coupon_cents: 0 },
-        { mobile: '13712345678', course_id: 3, pay_status: 1, coupon_cents: 0 },
-        { mobile: '13800000001', course_id: 8, pay_status: 2, coupon_cents: 2000 },
-        { mobile: '13800000001', course_id: 35, pay_status: 1, coupon_cents: 0 },
-      ]);
-      expect(seeded.buys).toContainEqual({ user_id: 1, course_id: 8, order_id: 3 });
-      expect(seeded.usedCoupons).toContainEqual({ user_id: 1, used_order_id: 3 });
-
-      const again = await buildApp(settings);
-      expect(await facts(again)).toEqual(seeded);
-      const listed = await call(again, 'qorvan.offline_course/lists', {}, undefined, 'GET');
-      expect(listed.data.total).toBe(8);
-      await again.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await startedTwice(
+      async (app) => ({
+        classes: await all(app, sql`SELECT name, enroll_count FROM offline_courses ORDER BY id`),
+        offline: await all(app, sql`SELECT u.mobile, o.course_name, o.pay_status, o.refund_status FROM offline_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`),
+        course: await all(app, sql`SELECT u.mobile, o.course_id, o.pay_status, o.coupon_cents FROM course_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`),
+        buys: await all(app, sql`SELECT user_id, course_id, order_id FROM course_buys ORDER BY user_id, course_id`),
+        usedCoupons: await all(app, sql`SELECT user_id, used_order_id FROM user_coupons WHERE status = 1 ORDER BY id`),
+      }),
+      async (first, seeded) => {
+        expect(seeded.classes).toHaveLength(8);
+        expect(seeded.classes).toContainEqual({ name: 'PMP项目管理周末班', enroll_count: 22 });
+        expect(seeded.offline).toEqual([
+          { mobile: '13800000001', course_name: '雅思口语冲刺小班', pay_status: 1, refund_status: 3 },
+          { mobile: '13800000001', course_name: 'PMP项目管理周末班', pay_status: 1, refund_status: 0 },
+          { mobile: '13800000001', course_name: 'Python数据分析线下集训营', pay_status: 0, refund_status: 0 },
+          { mobile: '13800000002', course_name: '钢琴零基础体验课', pay_status: 1, refund_status: 0 },
+        ]);
+        // the folder's own orders stay as they were, before the demo user's new ones
+        expect(seeded.course).toEqual([
+          { mobile: '13712345678', course_id: 2, pay_status: 2, coupon_cents: 0 },
+          { mobile: '13712345678', course_id: 3, pay_status: 1, coupon_cents: 0 },
+          { mobile: '13800000001', course_id: 8, pay_status: 2, coupon_cents: 2000 },
+          { mobile: '13800000001', course_id: 35, pay_status: 1, coupon_cents: 0 },
+        ]);
+        expect(seeded.buys).toContainEqual({ user_id: 1, course_id: 8, order_id: 3 });
+        expect(seeded.usedCoupons).toContainEqual({ user_id: 1, used_order_id: 3 });
+      },
+      async (again) => {
+        const listed = await call(again, 'qorvan.offline_course/lists', {}, undefined, 'GET');
+        expect(listed.data.total).toBe(8);
+      },
+    );
   });
 });
 
 describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the learning demo', () => {
   it('gains the learning records, the redeem codes, the exchange notes and the schedule banners once', async () => {
-    const dir = oldDataFolder();
-    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
-    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
-      codes: await all(app, sql`SELECT r.code, r.status, r.used_user_id, c.name FROM redeem_codes r JOIN redeem_code_courses e ON e.code_id = r.id JOIN courses c ON c.id = e.course_id ORDER BY e.id`),
-      rows: await one(
-        app,
-        sql`SELECT (SELECT COUNT(*) FROM course_collections WHERE user_id = 1) AS collections, (SELECT COUNT(*) FROM course_footprints WHERE user_id = 1) AS footprints,
-              (SELECT COUNT(*) FROM offline_footprints WHERE user_id = 1) AS classes, (SELECT COUNT(*) FROM course_study WHERE user_id = 1) AS study,
-              (SELECT COUNT(*) FROM banners WHERE group_name = 'course_class') AS banners, (SELECT COUNT(*) FROM single_pages WHERE name = 'exchange') AS pages`,
-      ),
-      counters: await all(app, sql`SELECT id, collection_count, total_num, play_count FROM courses WHERE id IN (1, 3, 4) ORDER BY id`),
-    });
-    try {
-      const first = await buildApp(settings);
-      const seeded = await facts(first);
-      expect(seeded.codes).toEqual([
-        { code: 'TAVIMO2027', status: 0, used_user_id: null, name: '视频剪辑入门' },
-        { code: 'TAVIMO-DUO', status: 0, used_user_id: null, name: '公务员考试行测' },
-        { code: 'TAVIMO-DUO', status: 0, used_user_id: null, name: '教师资格证' },
-        { code: 'TAVIMO-USED', status: 1, used_user_id: 1, name: '雅思阅读冲刺' },
-        { code: 'TAVIMO-OLD', status: 0, used_user_id: null, name: '项目管理PMP' },
-      ]);
-      expect(seeded.rows).toEqual({ collections: 4, footprints: 7, classes: 3, study: 10, banners: 3, pages: 1 });
-      const token = await signIn(first, '13800000001');
-      const studied = await call(first, 'qorvan.user/study', {}, token, 'GET');
-      expect(studied.data).toMatchObject({ view_time: '11分钟54秒', view_count: 6 });
-      const owned = await call(first, 'qorvan.user/course_lists', {}, token, 'GET');
-      expect(owned.data.data.map((r: any) => r.course.name)).toContain('雅思阅读冲刺');
-      await first.close();
-
-      const again = await buildApp(settings);
-      expect(await facts(again)).toEqual(seeded);
-      await again.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await startedTwice(
+      async (app) => ({
+        codes: await all(app, sql`SELECT r.code, r.status, r.used_user_id, c.name FROM redeem_codes r JOIN redeem_code_courses e ON e.code_id = r.id JOIN courses c ON c.id = e.course_id ORDER BY e.id`),
+        rows: await one(
+          app,
+          sql`SELECT (SELECT COUNT(*) FROM course_collections WHERE user_id = 1) AS collections, (SELECT COUNT(*) FROM course_footprints WHERE user_id = 1) AS footprints,
+                (SELECT COUNT(*) FROM offline_footprints WHERE user_id = 1) AS classes, (SELECT COUNT(*) FROM course_study WHERE user_id = 1) AS study,
+                (SELECT COUNT(*) FROM banners WHERE group_name = 'course_class') AS banners, (SELECT COUNT(*) FROM single_pages WHERE name = 'exchange') AS pages`,
+        ),
+        counters: await all(app, sql`SELECT id, collection_count, total_num, play_count FROM courses WHERE id IN (1, 3, 4) ORDER BY id`),
+      }),
+      async (first, seeded) => {
+        expect(seeded.codes).toEqual([
+          { code: 'TAVIMO2027', status: 0, used_user_id: null, name: '视频剪辑入门' },
+          { code: 'TAVIMO-DUO', status: 0, used_user_id: null, name: '公务员考试行测' },
+          { code: 'TAVIMO-DUO', status: 0, used_user_id: null, name: '教师资格证' },
+          { code: 'TAVIMO-USED', status: 1, used_user_id: 1, name: '雅思阅读冲刺' },
+          { code: 'TAVIMO-OLD', status: 0, used_user_id: null, name: '项目管理PMP' },
+        ]);
+        expect(seeded.rows).toEqual({ collections: 4, footprints: 7, classes: 3, study: 10, banners: 3, pages: 1 });
+        const token = await signIn(first, '13800000001');
+        const studied = await call(first, 'qorvan.user/study', {}, token, 'GET');
+        expect(studied.data).toMatchObject({ view_time: '11分钟54秒', view_count: 6 });
+        const owned = await call(first, 'qorvan.user/course_lists', {}, token, 'GET');
+        expect(owned.data.data.map((r: any) => r.course.name)).toContain('雅思阅读冲刺');
+      },
+    );
   });
 });
 
@@ -210,92 +223,74 @@ describe('seeds per domain', () => {
 
 describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the profile demo', () => {
   it('gains the schools, the messages with their read marks and the billing information once', async () => {
-    const dir = oldDataFolder();
-    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
-    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
-      schools: await all(app, sql`SELECT s.id, s.name, COUNT(m.id) AS majors FROM schools s LEFT JOIN majors m ON m.school_id = s.id GROUP BY s.id, s.name ORDER BY s.id`),
-      profile: await all(app, sql`SELECT u.mobile, s.name AS school, m.name AS major, u.douyin_num FROM users u LEFT JOIN schools s ON s.id = u.school_id LEFT JOIN majors m ON m.id = u.major_id WHERE u.mobile LIKE '138%' ORDER BY u.id`),
-      messages: await all(app, sql`SELECT COALESCE(u.mobile, '*') AS who, m.kind, COUNT(*) AS n FROM messages m LEFT JOIN users u ON u.id = m.user_id GROUP BY u.mobile, m.kind ORDER BY who, m.kind`),
-      marks: await all(app, sql`SELECT user_id, message_id FROM message_reads ORDER BY user_id, message_id`),
-      tickets: await all(app, sql`SELECT u.mobile, t.company_name FROM tickets t JOIN users u ON u.id = t.user_id`),
-    });
-    try {
-      const first = await buildApp(settings);
-      const seeded = await facts(first);
-      expect(seeded.schools).toEqual([
-        { id: 1, name: '华东理工职业学院', majors: 3 },
-        { id: 2, name: '江南师范大学', majors: 3 },
-        { id: 3, name: '北方财经学院', majors: 3 },
-        { id: 4, name: '西南艺术设计学院', majors: 3 },
-        { id: 5, name: '滨海开放大学', majors: 0 },
-      ]);
-      expect(seeded.profile).toEqual([
-        { mobile: '13800000001', school: '华东理工职业学院', major: '软件技术', douyin_num: 'xiaolin_study' },
-        { mobile: '13800000002', school: null, major: null, douyin_num: '' },
-      ]);
-      expect(seeded.messages).toEqual([
-        { who: '*', kind: 2, n: 1 },
-        { who: '13800000001', kind: 1, n: 3 },
-        { who: '13800000001', kind: 2, n: 1 },
-        { who: '13800000001', kind: 3, n: 1 },
-        { who: '13800000002', kind: 1, n: 2 },
-        { who: '13800000002', kind: 2, n: 1 },
-        { who: '13800000002', kind: 3, n: 1 },
-      ]);
-      expect(seeded.tickets).toEqual([{ mobile: '13800000002', company_name: '上海青禾文化传播有限公司' }]);
-      // the welcome message the folder held as read stays read
-      const token = await signIn(first, '13800000001');
-      const summary = await call(first, 'qorvan.message/summary', {}, token, 'GET');
-      expect([summary.data.user.total, summary.data.activity.total, summary.data.system.total]).toEqual([1, 2, 0]);
-      expect((await call(first, 'qorvan.user/info', {}, token, 'GET')).data).toMatchObject({ message_count: 3, school: { id: 1, name: '华东理工职业学院' } });
-      await first.close();
-
-      const again = await buildApp(settings);
-      expect(await facts(again)).toEqual(seeded);
-      await again.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await startedTwice(
+      async (app) => ({
+        schools: await all(app, sql`SELECT s.id, s.name, COUNT(m.id) AS majors FROM schools s LEFT JOIN majors m ON m.school_id = s.id GROUP BY s.id, s.name ORDER BY s.id`),
+        profile: await all(app, sql`SELECT u.mobile, s.name AS school, m.name AS major, u.douyin_num FROM users u LEFT JOIN schools s ON s.id = u.school_id LEFT JOIN majors m ON m.id = u.major_id WHERE u.mobile LIKE '138%' ORDER BY u.id`),
+        messages: await all(app, sql`SELECT COALESCE(u.mobile, '*') AS who, m.kind, COUNT(*) AS n FROM messages m LEFT JOIN users u ON u.id = m.user_id GROUP BY u.mobile, m.kind ORDER BY who, m.kind`),
+        marks: await all(app, sql`SELECT user_id, message_id FROM message_reads ORDER BY user_id, message_id`),
+        tickets: await all(app, sql`SELECT u.mobile, t.company_name FROM tickets t JOIN users u ON u.id = t.user_id`),
+      }),
+      async (first, seeded) => {
+        expect(seeded.schools).toEqual([
+          { id: 1, name: '华东理工职业学院', majors: 3 },
+          { id: 2, name: '江南师范大学', majors: 3 },
+          { id: 3, name: '北方财经学院', majors: 3 },
+          { id: 4, name: '西南艺术设计学院', majors: 3 },
+          { id: 5, name: '滨海开放大学', majors: 0 },
+        ]);
+        expect(seeded.profile).toEqual([
+          { mobile: '13800000001', school: '华东理工职业学院', major: '软件技术', douyin_num: 'xiaolin_study' },
+          { mobile: '13800000002', school: null, major: null, douyin_num: '' },
+        ]);
+        expect(seeded.messages).toEqual([
+          { who: '*', kind: 2, n: 1 },
+          { who: '13800000001', kind: 1, n: 3 },
+          { who: '13800000001', kind: 2, n: 1 },
+          { who: '13800000001', kind: 3, n: 1 },
+          { who: '13800000002', kind: 1, n: 2 },
+          { who: '13800000002', kind: 2, n: 1 },
+          { who: '13800000002', kind: 3, n: 1 },
+        ]);
+        expect(seeded.tickets).toEqual([{ mobile: '13800000002', company_name: '上海青禾文化传播有限公司' }]);
+        // the welcome message the folder held as read stays read
+        const token = await signIn(first, '13800000001');
+        const summary = await call(first, 'qorvan.message/summary', {}, token, 'GET');
+        expect([summary.data.user.total, summary.data.activity.total, summary.data.system.total]).toEqual([1, 2, 0]);
+        expect((await call(first, 'qorvan.user/info', {}, token, 'GET')).data).toMatchObject({ message_count: 3, school: { id: 1, name: '华东理工职业学院' } });
+      },
+    );
   });
 });
 
 describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the points demo', () => {
   it('gains the help articles, the feedback reasons and the sign-ins and points of user 1 once', async () => {
-    const dir = oldDataFolder();
-    const settings = readSettings({ DATA_DIR: dir, QUIET: '1' });
-    const facts = async (app: Awaited<ReturnType<typeof buildApp>>) => ({
-      articles: await all<any>(app, sql`SELECT category_id, name, status FROM articles ORDER BY weigh DESC, id DESC`),
-      reasons: await all<any>(app, sql`SELECT name FROM feedback_reasons ORDER BY weigh DESC, id`),
-      signIns: await all(app, sql`SELECT s.day, s.series_days FROM sign_ins s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' ORDER BY s.day`),
-      points: await one(
-        app,
-        sql`SELECT u.score, (SELECT SUM(l.score) FROM points_log l WHERE l.user_id = u.id) AS logged, (SELECT COUNT(*) FROM points_log l WHERE l.user_id = u.id) AS rows
-            FROM users u WHERE u.mobile = '13800000001'`,
-      ),
-    });
-    try {
-      const first = await buildApp(settings);
-      const seeded = await facts(first);
-      expect(seeded.articles).toHaveLength(6);
-      expect(seeded.articles.every((a) => a.category_id === 1 && a.status === 1)).toBe(true);
-      expect(seeded.reasons.map((r) => r.name)).toEqual(['功能异常', '课程内容', '支付问题', '产品建议', '其他']);
-      const today = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400);
-      expect(seeded.signIns).toEqual([
-        { day: today - 3, series_days: 1 },
-        { day: today - 2, series_days: 2 },
-        { day: today - 1, series_days: 3 },
-      ]);
-      expect(seeded.points).toEqual({ score: 135, logged: 135, rows: 9 });
-      const token = await signIn(first, '13800000001');
-      expect((await call(first, 'qorvan.sign/week_sign', {}, token, 'GET')).data).toMatchObject({ series_days: 3, score: 135, today_sign_status: 0 });
-      expect((await call(first, 'qorvan.article/lists', { category_id: 1 }, undefined, 'GET')).data.total).toBe(6);
-      await first.close();
-
-      const again = await buildApp(settings);
-      expect(await facts(again)).toEqual(seeded);
-      await again.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await startedTwice(
+      async (app) => ({
+        articles: await all<any>(app, sql`SELECT category_id, name, status FROM articles ORDER BY weigh DESC, id DESC`),
+        reasons: await all<any>(app, sql`SELECT name FROM feedback_reasons ORDER BY weigh DESC, id`),
+        signIns: await all(app, sql`SELECT s.day, s.series_days FROM sign_ins s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' ORDER BY s.day`),
+        points: await one(
+          app,
+          sql`SELECT u.score, (SELECT SUM(l.score) FROM points_log l WHERE l.user_id = u.id) AS logged, (SELECT COUNT(*) FROM points_log l WHERE l.user_id = u.id) AS rows
+              FROM users u WHERE u.mobile = '13800000001'`,
+        ),
+      }),
+      async (first, seeded) => {
+        expect(seeded.articles).toHaveLength(6);
+        expect(seeded.articles.every((a) => a.category_id === 1 && a.status === 1)).toBe(true);
+        expect(seeded.reasons.map((r) => r.name)).toEqual(['功能异常', '课程内容', '支付问题', '产品建议', '其他']);
+        const today = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400);
+        expect(seeded.signIns).toEqual([
+          { day: today - 3, series_days: 1 },
+          { day: today - 2, series_days: 2 },
+          { day: today - 1, series_days: 3 },
+        ]);
+        expect(seeded.points).toEqual({ score: 135, logged: 135, rows: 9 });
+        const token = await signIn(first, '13800000001');
+        expect((await call(first, 'qorvan.sign/week_sign', {}, token, 'GET')).data).toMatchObject({ series_days: 3, score: 135, today_sign_status: 0 });
+        expect((await call(first, 'qorvan.article/lists', { category_id: 1 }, undefined, 'GET')).data.total).toBe(6);
+      },
+    );
   });
 });
