@@ -36,6 +36,10 @@ export interface Settings {
   codeLookupsHourlyPerUser: number;
   /** feedback a user may send in an hour */
   feedbackHourlyPerUser: number;
+  /** comments on posts a user may write in a minute */
+  forumCommentsPerMinute: number;
+  /** 'manual': a new post waits for review; 'auto': it passes at once */
+  forumReview: 'manual' | 'auto';
   /** how long a signed address of a chapter's media plays (seconds) */
   mediaUrlSeconds: number;
 }
@@ -113,6 +117,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ordersHourlyPerUser: count(env.ORDERS_HOURLY_PER_USER, 30, 'ORDERS_HOURLY_PER_USER'),
     codeLookupsHourlyPerUser: count(env.CODE_LOOKUPS_HOURLY_PER_USER, 20, 'CODE_LOOKUPS_HOURLY_PER_USER'),
     feedbackHourlyPerUser: count(env.FEEDBACK_HOURLY_PER_USER, 10, 'FEEDBACK_HOURLY_PER_USER'),
+    forumCommentsPerMinute: count(env.FORUM_COMMENTS_PER_MINUTE, 5, 'FORUM_COMMENTS_PER_MINUTE'),
+    forumReview: env.FORUM_REVIEW === 'auto' ? 'auto' : 'manual',
     mediaUrlSeconds: count(env.MEDIA_URL_SECONDS, 2 * 3600, 'MEDIA_URL_SECONDS'),
   };
 }

@@ -294,3 +294,38 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version,
     );
   });
 });
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the community demo', () => {
+  it('gains the topics, the posts with their likes and comments, the follows and the course comments of user 1 once', async () => {
+    await startedTwice(
+      async (app) => ({
+        topics: await all<any>(app, sql`SELECT name, is_top FROM topics ORDER BY id`),
+        posts: await all<any>(
+          app,
+          sql`SELECT u.mobile, f.check_status, f.fav_count, f.comment_count,
+                     (SELECT COUNT(*) FROM forum_favs v WHERE v.forum_id = f.id) AS favs,
+                     (SELECT COUNT(*) FROM forum_comments c WHERE c.forum_id = f.id) AS comments
+              FROM forums f JOIN users u ON u.id = f.user_id ORDER BY f.id`,
+        ),
+        follows: await all(app, sql`SELECT a.mobile AS who, b.nickname AS whom FROM user_follows f JOIN users a ON a.id = f.user_id JOIN users b ON b.id = f.follow_user_id ORDER BY a.mobile, b.nickname`),
+        courseComments: await all(app, sql`SELECT c.course_id, c.content FROM course_comments c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000001' ORDER BY c.id`),
+        commentCounts: await all(app, sql`SELECT id, comment_count FROM courses ORDER BY id`),
+      }),
+      async (first, seeded) => {
+        expect(seeded.topics).toHaveLength(10);
+        expect(seeded.topics.filter((x) => x.is_top === 1)).toHaveLength(3);
+        expect(seeded.posts.filter((p) => p.check_status === 2)).toHaveLength(40);
+        for (const p of seeded.posts) expect([p.fav_count, p.comment_count]).toEqual([p.favs, p.comments]);
+        const mine = seeded.posts.filter((p) => p.mobile === '13800000001').map((p) => p.check_status);
+        expect(mine.sort()).toEqual([1, 2, 2, 3]);
+        expect(seeded.follows).toContainEqual({ who: '13800000001', whom: '英语控Amy' });
+        expect(seeded.follows).toContainEqual({ who: '13800000001', whom: '程序员老周' });
+        expect(seeded.courseComments).toHaveLength(3);
+        const listed = await call(first, 'qorvan.topic/lists', {}, undefined, 'GET');
+        expect(listed.data.total).toBe(10);
+        const top = await call(first, 'qorvan.topic/top_lists', { pagesize: 2 }, undefined, 'GET');
+        expect(top.data.map((r: any) => r.name)).toEqual(['线下课堂', '学习方法']);
+      },
+    );
+  });
+});

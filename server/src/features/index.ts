@@ -18,6 +18,7 @@ import { coupon } from './coupon/index.ts';
 import { message } from './message/index.ts';
 import { points } from './points/index.ts';
 import { help } from './help/index.ts';
+import { community } from './community/index.ts';
 
 /** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
 export interface FeatureModule {
@@ -39,6 +40,7 @@ export const modules: FeatureModule[] = [
   message,
   points,
   help,
+  community,
 ];
 
 export const payables: Payables = {

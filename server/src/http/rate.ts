@@ -20,6 +20,7 @@ export const RATE_LIMITS = {
   order: { max: (s) => s.ordersHourlyPerUser, windowSeconds: 3600, msg: '下单过于频繁，请稍后再试' },
   code: { max: (s) => s.codeLookupsHourlyPerUser, windowSeconds: 3600, msg: '兑换码查询过于频繁，请稍后再试' },
   feedback: { max: (s) => s.feedbackHourlyPerUser, windowSeconds: 3600, msg: '反馈过于频繁，请稍后再试' },
+  forumComment: { max: (s) => s.forumCommentsPerMinute, windowSeconds: 60, msg: '评论过于频繁，请稍后再试' },
 } satisfies Record<string, RateLimit>;
 
 export type RateLimitName = keyof typeof RATE_LIMITS;

@@ -9,6 +9,7 @@ import { sql as learning } from './008_learning.ts';
 import { sql as coupons } from './009_coupons.ts';
 import { sql as profile } from './010_profile.ts';
 import { sql as points } from './011_points.ts';
+import { sql as community } from './012_community.ts';
 
 export interface Migration {
   name: string;
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   { name: '009_coupons', sql: coupons },
   { name: '010_profile', sql: profile },
   { name: '011_points', sql: points },
+  { name: '012_community', sql: community },
 ];

@@ -8,6 +8,7 @@ import { seedLearning } from './learning.ts';
 import { seedCoupons } from './coupons.ts';
 import { seedProfile } from './profile.ts';
 import { seedPoints } from './points.ts';
+import { seedCommunity } from './community.ts';
 
 /**
  * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
@@ -32,6 +33,7 @@ export const seeds: DomainSeed[] = [
   { domain: 'coupons', version: 1, seed: seedCoupons },
   { domain: 'profile', version: 1, seed: seedProfile },
   { domain: 'points', version: 1, seed: seedPoints },
+  { domain: 'community', version: 1, seed: seedCommunity },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;
