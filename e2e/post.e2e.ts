@@ -148,7 +148,7 @@ describe('post detail, posting and my comments', () => {
 
     // the comment count raises the keyboard on the input
     const input = detail.getByPlaceholder('说你想说的...');
-    await detail.locator('.tv-dfoot [aria-label="评论数"]').click();
+    await detail.locator('.tv-cfoot [aria-label="评论数"]').click();
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
 
     const calls = apiCalls(page);
@@ -162,7 +162,7 @@ describe('post detail, posting and my comments', () => {
     // the feed beneath fetches its lists anew
     await expect.poll(() => calls.filter((c) => c.path === 'qorvan.forum/hot_lists').length).toBeGreaterThan(0);
 
-    const likeButton = detail.locator('.tv-dfoot [aria-label="点赞"]');
+    const likeButton = detail.locator('.tv-cfoot [aria-label="点赞"]');
     const before = Number(await likeButton.innerText());
     await likeButton.click();
     await expect.poll(async () => (await likeButton.getAttribute('aria-pressed')) === String(target.is_fav_count === 0)).toBe(true);
@@ -172,7 +172,7 @@ describe('post detail, posting and my comments', () => {
     await expect(detail.locator('.tv-dcmts__side').innerText()).resolves.toBe(`点赞 ${now.data.fav_count}`);
 
     await settled(page);
-    await detail.locator('.tv-dfoot').waitFor();
+    await detail.locator('.tv-cfoot').waitFor();
     await shot(page, 'discover_detail');
     expect(errors).toEqual([]);
     await page.context().close();

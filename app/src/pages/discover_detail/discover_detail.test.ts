@@ -57,13 +57,13 @@ async function open(over: ApiRoutes = {}, user: Record<string, unknown> = { id: 
   return { page, events };
 }
 const v = (page: MountedPage) => page.view;
-const input = (page: MountedPage) => v(page).find('.tv-dfoot input');
+const input = (page: MountedPage) => v(page).find('.tv-cfoot input');
 const send = async (page: MountedPage) => {
   await input(page).trigger('keydown', { key: 'Enter' });
   await page.settle();
 };
 const names = (page: MountedPage) => v(page).findAll('.tv-comment:not(.is-skeleton) .tv-comment__name').map((n) => n.text());
-const likeButton = (page: MountedPage) => v(page).find('.tv-dfoot [aria-label="点赞"]');
+const likeButton = (page: MountedPage) => v(page).find('.tv-cfoot [aria-label="点赞"]');
 
 describe('post detail', () => {
   it('shows the post with its text as text, its pictures, its topic and its comments; a comment without author has an empty name', async () => {
@@ -107,7 +107,7 @@ describe('post detail', () => {
     expect(page.errors).toEqual([]);
     expect(page.ui.toasts.map((t) => t.title)).toEqual(toasts);
     expect(v(page).find('.tv-empty').exists()).toBe(true);
-    expect(v(page).find('.tv-dfoot').exists()).toBe(false);
+    expect(v(page).find('.tv-cfoot').exists()).toBe(false);
   });
 });
 
