@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeImagePicker, imagePicker } from '@/platform/pickers.ts';
+import { ui } from '@/platform/index.ts';
+import { fakeUi } from '@/platform/ui.ts';
 import { usePictureUploads } from './use-picture-uploads.ts';
 
-afterEach(() => imagePicker.reset());
+afterEach(() => {
+  imagePicker.reset();
+  ui.reset();
+});
 
 /** An upload that finishes when the test says so. */
 function heldUploads() {
@@ -67,5 +72,25 @@ describe('pictures picked and uploaded', () => {
     await pics.pick();
     await pics.settled();
     expect(pics.urls()).toEqual(['/uploads/b.png']);
+  });
+
+  it('a form waits for the pictures on their way: told when one did not arrive, which is taken out and frees its place', async () => {
+    const toasts = fakeUi();
+    ui.use(toasts);
+    picker(['a', 'b']);
+    const { pending, upload } = heldUploads();
+    const pics = usePictureUploads({ max: 9, upload, dropFailed: true });
+    await pics.pick();
+    const first = pics.allArrive();
+    expect(toasts.loadingVisible).toBe(true);
+    pending.get('a')!.ok('/uploads/a.png');
+    pending.get('b')!.no(new Error('文件过大'));
+    await expect(first).resolves.toBe(false);
+    expect(toasts.loadingVisible).toBe(false);
+    expect(toasts.toasts.map((t) => t.title)).toEqual(['文件过大']);
+    expect(pics.items.value.map((i) => i.local)).toEqual(['a']);
+    expect(pics.room.value).toBe(8);
+    // nothing on its way: a form may send at once
+    await expect(pics.allArrive()).resolves.toBe(true);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { imagePicker } from '@/platform/pickers.ts';
+import { ui } from '@/platform/index.ts';
 import { uploadFile } from '@/qorvan/core.ts';
 
 export interface PictureItem {
@@ -37,12 +38,19 @@ export interface PictureUploadsOptions {
   upload?: (local: string) => Promise<string>;
   /** hears a failed upload's text */
   onFail?: (msg: string) => void;
+  /** a picture that did not arrive is told (its text as a toast) and taken out, leaving its place free */
+  dropFailed?: boolean;
 }
 
-export function usePictureUploads({ max, replace = false, upload = uploadPicture, onFail }: PictureUploadsOptions) {
+export function usePictureUploads({ max, replace = false, upload = uploadPicture, onFail, dropFailed = false }: PictureUploadsOptions) {
   const items = ref<PictureItem[]>([]);
+  let failures = 0;
   const running = new Set<Promise<unknown>>();
   let picking = false;
+
+  async function settled(): Promise<void> {
+    while (running.size) await Promise.allSettled([...running]);
+  }
 
   const room = () => (replace ? max : Math.max(0, max - items.value.length));
 
@@ -56,7 +64,13 @@ export function usePictureUploads({ max, replace = false, upload = uploadPicture
       },
       (e: unknown) => {
         item.state = 'failed';
-        onFail?.(e instanceof Error ? e.message : '上传失败');
+        const msg = e instanceof Error ? e.message : '上传失败';
+        onFail?.(msg);
+        // one the person took out while it uploaded is no concern of theirs any more
+        if (!dropFailed || !items.value.includes(item)) return;
+        failures++;
+        ui.showToast({ title: msg, icon: 'none' });
+        items.value = items.value.filter((i) => i !== item);
       },
     );
     running.add(p);
@@ -95,8 +109,21 @@ export function usePictureUploads({ max, replace = false, upload = uploadPicture
     /** the server addresses of the pictures held that arrived, in order */
     urls: (): string[] => items.value.filter((i) => i.state === 'done').map((i) => i.url),
     /** resolves once no upload is running */
-    async settled(): Promise<void> {
-      while (running.size) await Promise.allSettled([...running]);
+    settled,
+    /**
+     * Waits for the pictures still uploading, with the loading indicator; true when every one of them
+     * arrived (a form may then send), false when one failed meanwhile.
+     */
+    async allArrive(): Promise<boolean> {
+      if (!running.size) return true;
+      const before = failures;
+      ui.showLoading('图片上传中');
+      try {
+        await settled();
+      } finally {
+        ui.hideLoading();
+      }
+      return failures === before && !items.value.some((i) => i.state === 'failed');
     },
   };
 }

@@ -18,19 +18,7 @@ export const CLOSE_DELAY = 1500;
 
 /** Call in the page's setup. */
 export function createFeedbackState() {
-  let failures = 0;
-  const pics = usePictureUploads({
-    max: MAX_PICTURES,
-    // a picture that did not arrive is told and taken out: it is not held, and leaves its place free
-    // (one the person took out while it uploaded is no concern of theirs any more)
-    onFail: (msg) => {
-      const held = pics.items.value;
-      if (!held.some((p) => p.state === 'failed')) return;
-      failures++;
-      ui.showToast({ title: msg, icon: 'none' });
-      for (let i = held.length - 1; i >= 0; i--) if (held[i]!.state === 'failed') pics.remove(i);
-    },
-  });
+  const pics = usePictureUploads({ max: MAX_PICTURES, dropFailed: true });
   return reactive({
     feedbackLists: [] as FeedbackReason[],
     feedbackIndex: 0,
@@ -44,7 +32,6 @@ export function createFeedbackState() {
     /** a send is on its way (or has succeeded and the page is closing) */
     sending: false,
     pics: markRaw(pics),
-    failures: () => failures,
   });
 }
 export type FeedbackState = ReturnType<typeof createFeedbackState>;
@@ -84,12 +71,9 @@ export async function submitFeedback(state: FeedbackState, inst: PageInst | null
   }
   state.sending = true;
   if (state.pics.uploading.value) {
-    const before = state.failures();
-    ui.showLoading('图片上传中');
-    await state.pics.settled();
-    ui.hideLoading();
+    const arrived = await state.pics.allArrive();
     if (!stillHere(inst)) return;
-    if (state.failures() !== before) {
+    if (!arrived) {
       state.sending = false;
       return;
     }

@@ -29,19 +29,7 @@ export function releaseCheck(content: string | null, pictures: number, topicId: 
 }
 
 export function createReleaseState() {
-  let failures = 0;
-  const pics = usePictureUploads({
-    max: MAX_PICTURES,
-    // a picture that did not arrive is told and taken out, leaving its place free (one the person
-    // took out while it uploaded is no concern of theirs any more)
-    onFail: (msg) => {
-      const held = pics.items.value;
-      if (!held.some((p) => p.state === 'failed')) return;
-      failures++;
-      ui.showToast({ title: msg, icon: 'none' });
-      for (let i = held.length - 1; i >= 0; i--) if (held[i]!.state === 'failed') pics.remove(i);
-    },
-  });
+  const pics = usePictureUploads({ max: MAX_PICTURES, dropFailed: true });
   return reactive({
     content: null as string | null,
     /** the addresses of the pictures that arrived, in the order shown */
@@ -61,7 +49,6 @@ export function createReleaseState() {
     /** a publish is on its way (or went out: the page is about to be left) */
     sending: false,
     pics: markRaw(pics),
-    failures: () => failures,
   });
 }
 export type ReleaseState = ReturnType<typeof createReleaseState>;
@@ -120,12 +107,9 @@ export async function publish(state: ReleaseState, inst: PageInst | null): Promi
   }
   state.sending = true;
   if (state.pics.uploading.value) {
-    const before = state.failures();
-    ui.showLoading('图片上传中');
-    await state.pics.settled();
-    ui.hideLoading();
+    const arrived = await state.pics.allArrive();
     if (!stillHere(inst)) return;
-    if (state.failures() !== before) {
+    if (!arrived) {
       state.sending = false;
       return;
     }
