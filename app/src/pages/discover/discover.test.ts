@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeImagePreview, imagePreview } from '@/platform/preview.ts';
+import { firstPage, postRecord } from '@/features/community/post-fixture.ts';
 import { mountPage, unmountPage, type ApiRoutes, type MountedPage, type MountOptions } from '@/test-support.ts';
 
 const PATH = 'pages/discover/discover';
@@ -12,24 +13,8 @@ const FAV = 'qorvan.forum/toggle_fav';
 const FOLLOW = 'qorvan.forum/toggle_focus';
 const DEL = 'qorvan.forum/del_forum';
 
-const post = (id: number, userId: number, over: Record<string, unknown> = {}) => ({
-  id,
-  user_id: userId,
-  user: { avatar: '', nickname: `作者${userId}` },
-  updatetime: 1700000000,
-  content: `帖子${id}`,
-  images: '',
-  topic_id: 1,
-  topic: { id: 1, name: '学习打卡' },
-  comment_count: 0,
-  fav_count: 2,
-  is_fav_count: 0,
-  is_focus_count: 0,
-  check_status: 2,
-  hot_status: 0,
-  ...over,
-});
-const page1 = (data: unknown[]) => ({ total: data.length, per_page: 10, current_page: 1, last_page: 1, data });
+const post = postRecord;
+const page1 = firstPage;
 
 /** A reply the test lets go when it wants. */
 function held<T>(answer: T) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { firstPage, postRecord } from '@/features/community/post-fixture.ts';
 import { mountPage, unmountPage, type ApiRoutes, type MountedPage } from '@/test-support.ts';
 
 const PATH = 'pages/topic_detail/topic_detail';
@@ -7,24 +8,8 @@ const FIGURES = 'qorvan.topic/invitation';
 const FAV = 'qorvan.forum/toggle_fav';
 const FOLLOW = 'qorvan.forum/toggle_focus';
 
-const post = (id: number, userId: number, over: Record<string, unknown> = {}) => ({
-  id,
-  user_id: userId,
-  user: { avatar: '', nickname: `作者${userId}` },
-  updatetime: 1700000000,
-  content: `帖子${id}`,
-  images: '',
-  topic_id: 4,
-  topic: { id: 4, name: '考研交流' },
-  comment_count: 1,
-  fav_count: 5,
-  is_fav_count: 0,
-  is_focus_count: 0,
-  check_status: 2,
-  hot_status: 0,
-  ...over,
-});
-const page1 = (data: unknown[]) => ({ total: data.length, per_page: 10, current_page: 1, last_page: 1, data });
+const post = (id: number, userId: number, over: Record<string, unknown> = {}) => postRecord(id, userId, { ...{ topic_id: 4, topic: { id: 4, name: '考研交流' }, comment_count: 1, fav_count: 5 }, ...over });
+const page1 = firstPage;
 
 const routes = (): ApiRoutes => ({
   [FIGURES]: { name: '考研交流', forumuser_count: 3, forum_count: 4, thumbs_up_count: 21 },
