@@ -42,6 +42,8 @@ export interface Settings {
   forumReview: 'manual' | 'auto';
   /** how long a signed address of a chapter's media plays (seconds) */
   mediaUrlSeconds: number;
+  /** the share of a paid amount credited to the payer's inviter, in percent (0 to 100) */
+  commissionRatePercent: number;
 }
 
 const SECRET_MIN = 32;
@@ -50,6 +52,13 @@ const SECRET_MIN = 32;
 function count(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return Number(value);
+}
+
+/** A whole percentage (0 to 100) from the environment, else the default. */
+function percent(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,3}$/.test(value) || Number(value) > 100) throw new Error(`${name} must be a whole number from 0 to 100`);
   return Number(value);
 }
 
@@ -120,5 +129,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forumCommentsPerMinute: count(env.FORUM_COMMENTS_PER_MINUTE, 5, 'FORUM_COMMENTS_PER_MINUTE'),
     forumReview: env.FORUM_REVIEW === 'auto' ? 'auto' : 'manual',
     mediaUrlSeconds: count(env.MEDIA_URL_SECONDS, 2 * 3600, 'MEDIA_URL_SECONDS'),
+    commissionRatePercent: percent(env.COMMISSION_RATE_PERCENT, 10, 'COMMISSION_RATE_PERCENT'),
   };
 }

@@ -329,3 +329,37 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version,
     );
   });
 });
+
+describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version, and the money demo', () => {
+  it('gains the cards, the sentences, the teams and a ledger that adds up to the balances once', async () => {
+    await startedTwice(
+      async (app) => ({
+        cards: await all(app, sql`SELECT name, price_cents, days FROM vip_cards ORDER BY id`),
+        sentences: await one<any>(app, sql`SELECT COUNT(*) AS n FROM poster_sentences`),
+        money: await all<any>(
+          app,
+          sql`SELECT u.mobile, u.money_cents, u.total_money_cents,
+                     (SELECT COALESCE(SUM(m.money_cents), 0) FROM money_logs m WHERE m.user_id = u.id) AS ledger,
+                     (SELECT COALESCE(SUM(m.money_cents), 0) FROM money_logs m WHERE m.user_id = u.id AND m.kind = 'commission') AS earned,
+                     (SELECT COUNT(*) FROM users t WHERE t.puser_id = u.id) AS team,
+                     (SELECT COUNT(*) FROM withdrawals w WHERE w.user_id = u.id) AS withdrawals
+              FROM users u WHERE u.mobile IN ('13800000001', '13800000002') ORDER BY u.mobile`,
+        ),
+      }),
+      async (first, seeded) => {
+        expect(seeded.cards).toEqual([
+          { name: '月卡', price_cents: 2990, days: 30 },
+          { name: '季卡', price_cents: 7900, days: 90 },
+          { name: '年卡', price_cents: 19900, days: 365 },
+        ]);
+        expect(seeded.sentences.n).toBe(6);
+        expect(seeded.money).toEqual([
+          { mobile: '13800000001', money_cents: 1250, total_money_cents: 3570, ledger: 1250, earned: 3570, team: 3, withdrawals: 3 },
+          { mobile: '13800000002', money_cents: 26880, total_money_cents: 32220, ledger: 26880, earned: 32220, team: 18, withdrawals: 3 },
+        ]);
+        const poster = await call(first, 'qorvan.user/poster', {}, await signIn(first, '13800000001'), 'GET');
+        expect(poster.data.image).toMatch(/\/media\/poster\/invite\.svg$/);
+      },
+    );
+  });
+});

@@ -455,3 +455,30 @@ export function fakePainter() {
   };
   return p;
 }
+
+// ---------------------------------------------------------------- text measure
+
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The width in units of a one-line text in the painter's font at a size in units, for layouts that
+ * place things after a text. Without a canvas (tests) an estimate: CJK a full size, others about half.
+ */
+export function textWidth(text: string, fontSize: number, fontWeight: PaintCss['fontWeight'] = 'normal'): number {
+  if (measureCtx === undefined) {
+    try {
+      measureCtx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measureCtx = null;
+    }
+  }
+  if (measureCtx) {
+    // measured at 10 pixels a unit, read back in units
+    measureCtx.font = fontOf({ fontSize, fontWeight }, 10);
+    const w = measureCtx.measureText(text).width / 10;
+    if (Number.isFinite(w) && w > 0) return w;
+  }
+  let w = 0;
+  for (const ch of text) w += CJK.test(ch) ? fontSize : fontSize * 0.56;
+  return w;
+}

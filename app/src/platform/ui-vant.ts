@@ -22,6 +22,16 @@ export function showSpinner(title: string): { close(): void } {
   return showLoadingToast({ message: title, forbidClick: false, duration: 0, className: 'tv-loading' });
 }
 
+/** A loading hint without a shield: the page under it keeps taking touches. */
+export function showProgressHint(title: string): { close(): void } {
+  const toast = showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0, className: 'tv-progress' });
+  // the hint itself lets touches through to what lies under it
+  const passThrough = () => document.querySelectorAll<HTMLElement>('.van-toast.tv-progress').forEach((el) => (el.style.pointerEvents = 'none'));
+  passThrough();
+  requestAnimationFrame(passThrough);
+  return toast;
+}
+
 export async function showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
   try {
     if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ED1F34' });

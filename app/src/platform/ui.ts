@@ -24,6 +24,9 @@ export interface Ui {
   showLoading(title?: string): void;
   hideLoading(): void;
   showModal(opts: ModalOptions): Promise<ModalResult>;
+  /** a small indicator of work under way that leaves the page usable (no shield, touches pass) */
+  showProgress(title?: string): void;
+  hideProgress(): void;
 }
 
 // The widgets come with their own chunk, asked for when the first one is needed (or when the app is
@@ -40,6 +43,9 @@ let spinner: { close(): void } | null = null;
 /** counts the loading indicators shown; a spinner whose indicator was hidden meanwhile stays away */
 let loadingTurn = 0;
 const SPINNER_DELAY = 350;
+let progress: { close(): void } | null = null;
+/** counts the progress indicators asked for; one hidden before its widget came stays away */
+let progressTurn = 0;
 
 export const vantUi: Ui = {
   showToast(opts) {
@@ -72,6 +78,18 @@ export const vantUi: Ui = {
   async showModal(opts) {
     return (await loadWidgets()).showModal(opts);
   },
+  showProgress(title = '') {
+    const turn = ++progressTurn;
+    if (progress) return;
+    void loadWidgets().then((w) => {
+      if (turn === progressTurn && !progress) progress = w.showProgressHint(title);
+    });
+  },
+  hideProgress() {
+    progressTurn++;
+    progress?.close();
+    progress = null;
+  },
 };
 
 /** Records toasts and dialogs; `modalAnswer` scripts what a dialog answers. */
@@ -81,6 +99,8 @@ export function fakeUi() {
     modals: [] as ModalOptions[],
     loadingVisible: false,
     loadingShows: 0,
+    progressVisible: false,
+    progressShows: 0,
     modalAnswer: true,
     showToast(opts: ToastOptions) {
       ui.toasts.push({ icon: 'none', ...opts });
@@ -91,6 +111,13 @@ export function fakeUi() {
     },
     hideLoading() {
       ui.loadingVisible = false;
+    },
+    showProgress() {
+      if (!ui.progressVisible) ui.progressShows++;
+      ui.progressVisible = true;
+    },
+    hideProgress() {
+      ui.progressVisible = false;
     },
     async showModal(opts: ModalOptions) {
       ui.modals.push(opts);

@@ -19,6 +19,7 @@ import { message } from './message/index.ts';
 import { points } from './points/index.ts';
 import { help } from './help/index.ts';
 import { community } from './community/index.ts';
+import { membership, vipPayable } from './membership/index.ts';
 
 /** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
 export interface FeatureModule {
@@ -41,9 +42,11 @@ export const modules: FeatureModule[] = [
   points,
   help,
   community,
+  membership,
 ];
 
 export const payables: Payables = {
   course: coursePayable,
   offline: offlinePayable,
+  vip: vipPayable,
 };

@@ -98,3 +98,92 @@ export const signToday = (h?: Handlers<unknown>) => call('POST', 'qorvan.sign/si
 /** The next page of the points records of a tab (0 income, 1 expense), ten a page. */
 export const pagePoints = (target: Record<string, any>, tab: number, moreKey = 'pointListsMore', listKey = 'pointLists') =>
   pagerFetch(target, 'qorvan.user/score_lists', { tab, pagesize: 10 }, moreKey, listKey, 'data');
+
+// ---- VIP cards and their orders --------------------------------------------------------------------
+
+/** A membership card of "qorvan.vip/lists". */
+export interface VipCard {
+  id?: number;
+  name?: string;
+  /** price in yuan, as the server formats it */
+  salesprice: string | number;
+  unit_text?: string;
+  /** the privileges, rich text */
+  privilege_content?: string;
+}
+
+/** The order "qorvan.vip_order/create_order" hands back. */
+export interface VipOrder {
+  id?: unknown;
+  order_no?: unknown;
+  pay_price?: unknown;
+}
+
+const money = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v : 0);
+const recordOr = (d: unknown): Record<string, unknown> => (isRecord(d) ? d : {});
+
+/** The cards that are records, with a price that is always a text or a number. */
+export function vipCardsOf(data: unknown): VipCard[] {
+  const rows = Array.isArray(data) ? data.filter(isRecord) : [];
+  return rows.map((r) => ({ ...r, salesprice: money(r.salesprice) }) as VipCard);
+}
+
+export const getVipCards = (h?: Handlers<VipCard[]>) => call('GET', 'qorvan.vip/lists', undefined, vipCardsOf, h);
+
+/** An unpaid order of a card; it is paid on the pay page. */
+export const createVipOrder = (vipId: number, h?: Handlers<VipOrder>) =>
+  call('POST', 'qorvan.vip_order/create_order', { vip_id: vipId, platform: 'wxmini' }, (d) => recordOr(d) as VipOrder, h);
+
+// ---- commission, withdrawals and the team --------------------------------------------------------
+
+/** Fields of "qorvan.user/info" that the commission pages read. */
+export interface MoneyUser {
+  account?: { money?: string | number; total_money?: string | number } | null;
+  [k: string]: unknown;
+}
+
+/** A row of "qorvan.user/money_lists": an earning and the user it came from. */
+export interface MoneyRecord {
+  avatar?: string;
+  nickname?: string;
+  memo?: string;
+  createtime_text?: string;
+  money?: string | number;
+}
+
+/** A row of "qorvan.user/withdraw_lists". */
+export interface WithdrawRecord {
+  createtime_text?: string;
+  money?: string | number;
+  state?: number | string;
+}
+
+/** A row of "qorvan.user/my_team". */
+export interface TeamMember {
+  user?: { avatar?: string; nickname?: string } | null;
+  createtime_text?: string;
+}
+
+/** The "apply" configuration: the withdrawal rules. */
+export interface ApplyConfig {
+  apply_rule?: string;
+  [k: string]: unknown;
+}
+
+export const moneyUserOf = (d: unknown): MoneyUser => {
+  const u = recordOr(d);
+  return { ...u, account: isRecord(u.account) ? u.account : null };
+};
+
+/** The user's record with the account; `loading` shows the modal indicator. */
+export const getMoneyUser = (loading: boolean, h?: Handlers<MoneyUser>) => call('GET', 'qorvan.user/info', undefined, moneyUserOf, h, loading);
+
+export const getApplyConfig = (h?: Handlers<ApplyConfig>) => call('GET', 'qorvan.config/config', { name: 'apply' }, (d) => recordOr(d) as ApplyConfig, h, true);
+
+/** A withdrawal of `money` (a money text); the server checks it again and answers with its `msg`. */
+export const requestWithdrawal = (money: string, h?: Handlers<unknown>) => call('POST', 'qorvan.user/withdraw', { money }, (d) => d, h, true);
+
+export const pageMoneyRecords = (target: Record<string, any>) => pagerFetch(target, 'qorvan.user/money_lists', { pagesize: 10 }, 'moneyListMore', 'moneyList', 'data');
+export const pageWithdrawals = (target: Record<string, any>) => pagerFetch(target, 'qorvan.user/withdraw_lists', { pagesize: 10 }, 'withdrawListMore', 'withdrawList', 'data');
+export const pageTeam = (target: Record<string, any>, onPage?: (record: any) => void) =>
+  pagerFetch(target, 'qorvan.user/my_team', { pagesize: 10 }, 'teamListMore', 'teamList', 'data', onPage);

@@ -139,3 +139,63 @@ export const pointTimeText = (r: PointRecord): string => text(r.createtime_text)
 
 /** Everything a points row draws. */
 export const pointRowOf = (r: PointRecord) => ({ memo: text(r.memo), time: pointTimeText(r), score: pointScoreText(r.score), gain: Number(r.score) > 0 });
+
+// ---- money texts, VIP cards, withdrawals ---------------------------------------------------------
+
+/** An amount as a person types it or the server sends it: digits with at most two decimals. */
+const MONEY_TEXT = /^\d+(?:\.\d{1,2})?$/;
+
+/**
+ * The cents of a money text ("12", "12.5", "12.50", " 12 "), or null when it is not one ("12abc",
+ * "1e3", "12.345", "-1", ""). A number is taken as its text.
+ */
+export function moneyCents(v: unknown): number | null {
+  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!MONEY_TEXT.test(t)) return null;
+  const [whole, frac = ''] = t.split('.');
+  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/** The lowest price of the cards, compared as money, as the card gives it; 0 without cards. */
+export function lowestPrice<T extends { salesprice: string | number }>(cards: readonly T[]): string | number {
+  let best: T | null = null;
+  let bestCents = Infinity;
+  for (const c of cards) {
+    const cents = moneyCents(c.salesprice);
+    if (cents !== null && cents < bestCents) {
+      best = c;
+      bestCents = cents;
+    }
+  }
+  return best ? best.salesprice : 0;
+}
+
+export const ENTER_AMOUNT = '请输入提现金额';
+export const BAD_AMOUNT = '请输入正确的提现金额';
+export const OVER_BALANCE = '提现金额大于可提现金额';
+
+/**
+ * The checks of "确定提现" in order: something above 0 typed, a money text, not above the
+ * withdrawable balance. Null: the amount may be sent. `available` that is no amount (no user info
+ * yet) gives 'wait': the tap does nothing.
+ */
+export function withdrawalCheck(typed: string, available: unknown): string | 'wait' | null {
+  const t = typed.trim();
+  if (t === '') return ENTER_AMOUNT;
+  const cents = moneyCents(t);
+  // "-5" is an amount of 0 or less; "12abc" or "12.345" is no amount at all
+  if (cents === null) return Number.isFinite(Number(t)) && Number(t) <= 0 ? ENTER_AMOUNT : BAD_AMOUNT;
+  if (cents === 0) return ENTER_AMOUNT;
+  const have = moneyCents(available);
+  if (have === null) return 'wait';
+  return cents > have ? OVER_BALANCE : null;
+}
+
+/** The text of a withdrawal's `state`: 3 paid out, 4 refused, anything else in progress. */
+export function withdrawStateText(state: unknown): { text: '已到账' | '已拒绝' | '处理中'; red: boolean } {
+  const s = state === '' || state === null || state === undefined ? NaN : Number(state);
+  if (s === 3) return { text: '已到账', red: true };
+  if (s === 4) return { text: '已拒绝', red: true };
+  return { text: '处理中', red: false };
+}

@@ -10,6 +10,7 @@ import { sql as coupons } from './009_coupons.ts';
 import { sql as profile } from './010_profile.ts';
 import { sql as points } from './011_points.ts';
 import { sql as community } from './012_community.ts';
+import { sql as money } from './013_money.ts';
 
 export interface Migration {
   name: string;
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   { name: '010_profile', sql: profile },
   { name: '011_points', sql: points },
   { name: '012_community', sql: community },
+  { name: '013_money', sql: money },
 ];

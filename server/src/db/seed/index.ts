@@ -9,6 +9,7 @@ import { seedCoupons } from './coupons.ts';
 import { seedProfile } from './profile.ts';
 import { seedPoints } from './points.ts';
 import { seedCommunity } from './community.ts';
+import { seedMoney } from './money.ts';
 
 /**
  * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
@@ -34,6 +35,7 @@ export const seeds: DomainSeed[] = [
   { domain: 'profile', version: 1, seed: seedProfile },
   { domain: 'points', version: 1, seed: seedPoints },
   { domain: 'community', version: 1, seed: seedCommunity },
+  { domain: 'money', version: 1, seed: seedMoney },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;

@@ -8,6 +8,7 @@ import { tx, type Db, type Tx } from '../../db/index.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { now } from '../../lib/time.ts';
 import type { Payable } from '../../shared/payables.ts';
+import { creditCommission } from '../membership/commission.ts';
 import { newOrderNo } from '../order/order-no.ts';
 import * as repo from './repo.ts';
 import { createdRecord, leftOf } from './views.ts';
@@ -100,7 +101,10 @@ export const offlinePayable: Payable = {
       // another notification settled it meanwhile: tell what it told
       return (await repo.orderByNo(trx, s.out_trade_no))?.refund_status ? { notice: FULL_NOTICE } : undefined;
     }
-    if (await repo.takePlace(trx, o.offline_course_id, t)) return;
+    if (await repo.takePlace(trx, o.offline_course_id, t)) {
+      await creditCommission(trx, { kind: 'offline', id: o.id, user_id: o.user_id, paid_cents: o.pay_cents, subject: o.course_name, time: t });
+      return;
+    }
     await repo.markForRefund(trx, o.id, t);
     return { notice: FULL_NOTICE };
   },

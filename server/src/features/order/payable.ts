@@ -11,6 +11,7 @@ import type { Tx } from '../../db/index.ts';
 import type { Payable } from '../../shared/payables.ts';
 import { couponRepo, couponState } from '../coupon/index.ts';
 import { hasBought } from '../course/index.ts';
+import { creditCommission } from '../membership/commission.ts';
 import * as repo from './repo.ts';
 
 export const COUPON_USED = '优惠券已使用,请重新下单';
@@ -68,5 +69,6 @@ export const coursePayable: Payable = {
       return { notice: COUPON_TAKEN_NOTICE };
     }
     if (!(await repo.grantCourse(trx, o.user_id, o.course_id, o.id, t))) throw new ApiError('您已购买,请勿重复购买');
+    await creditCommission(trx, { kind: 'course', id: o.id, user_id: o.user_id, paid_cents: o.pay_cents, subject: o.course_name, time: t });
   },
 };
