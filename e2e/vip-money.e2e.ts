@@ -114,6 +114,12 @@ describe('VIP membership', () => {
     const days = (Number(row!.vip_expire_time) - Date.now() / 1000) / 86400;
     expect(days).toBeGreaterThan(364.9);
     expect(days).toBeLessThan(365.1);
+    // a course free for members now opens whole: no buy bar, the comment bar instead
+    const course = await one(srv.app, sql<{ id: number }>`SELECT id FROM courses WHERE is_charge = 1 AND status = 1 ORDER BY id LIMIT 1`);
+    await page.goto(`${srv.url}/pages/course_video_detail/course_video_detail?course_id=${course!.id}`);
+    const detail = onPage(page, 'pages/course_video_detail/course_video_detail');
+    await detail.locator('.cvd-foot--comment').waitFor();
+    expect(await detail.getByText('立刻学习', { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
