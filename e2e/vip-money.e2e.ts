@@ -98,7 +98,7 @@ describe('VIP membership', () => {
     const mine = onPage(page, 'pages/mine/mine');
     await mine.getByText('成为会员').click();
     const vip = onPage(page, 'pages/vip/vip');
-    await vip.locator('.tv-vtile').first().waitFor();
+    await vip.locator('.vip__from', { hasText: '起' }).waitFor();
     await expect(vip.locator('.vip__from').textContent()).resolves.toBe('¥29.90起');
     await expect(vip.locator('.vip__method').textContent()).resolves.toContain('支付宝支付');
     await vip.locator('.tv-vtile', { hasText: '年卡' }).click();

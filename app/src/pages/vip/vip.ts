@@ -28,6 +28,8 @@ export function createVipState() {
   return reactive({
     ...toRefs(s),
     selected: computed<VipCard>(() => s.vipLists[s.vipIndex] ?? PLACEHOLDER),
+    /** the cards have come: their lowest price may show */
+    priced: computed(() => s.vipLists.length > 0 && s.vipLists[0] !== PLACEHOLDER),
     /** the foot bar with the price and the buy button */
     showFoot: computed(() => s.platformStatus === 0 || !s.isIos),
   });
