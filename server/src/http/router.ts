@@ -6,6 +6,7 @@ import { now } from '../lib/time.ts';
 import { userForToken, type SessionUser } from './auth.ts';
 import { ApiError, WithMsg } from './envelope.ts';
 import { originOf } from './origin.ts';
+import { pageRecord, zPaging } from './params.ts';
 import { giveBack, RATE_LIMITS, take, type RateLimitName, type Taken } from './rate.ts';
 
 export { originOf } from './origin.ts';
@@ -151,4 +152,28 @@ export function mountRoutes(app: FastifyInstance, db: Db, settings: Settings, ro
       },
     });
   }
+}
+
+/** One page of the signed-in user's own rows: the rows and how many there are in all. */
+export type UserPage<R> = (ctx: AuthedCtx, limit: number, offset: number) => Promise<{ total: number; rows: R[] }>;
+
+/**
+ * A personal paged list ("page", "pagesize"): the user's rows of `page`, each made by `record`, in the
+ * page record the list pager reads.
+ */
+export function userListRoute<R>(path: string, page: UserPage<R>, record: (ctx: AuthedCtx, row: R) => unknown): ApiRoute {
+  return route({
+    path,
+    auth: 'required',
+    schema: z.object({ ...zPaging }),
+    handler: async (p, ctx) => {
+      const { total, rows } = await page(ctx, p.pagesize, (p.page - 1) * p.pagesize);
+      return pageRecord(
+        rows.map((r) => record(ctx, r)),
+        total,
+        p.page,
+        p.pagesize,
+      );
+    },
+  });
 }

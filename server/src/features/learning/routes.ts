@@ -7,7 +7,7 @@ import { tx, type Db } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
 import { pageRecord } from '../../http/params.ts';
 import { RATE_LIMITS, take } from '../../http/rate.ts';
-import { route, type ApiRoute, type AuthedCtx } from '../../http/router.ts';
+import { route, userListRoute, type ApiRoute, type AuthedCtx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import { courseRecord } from '../course/views.ts';
 import type { CourseRow } from '../course/repo.ts';
@@ -79,7 +79,7 @@ async function heldPage(ctx: AuthedCtx, kind: repo.HolderKind, p: { page: number
 
 /** The route of one of the user's paged lists of courses. */
 const heldList = (path: string, kind: repo.HolderKind, record: (origin: string, c: CourseRow) => unknown = holderRecord) =>
-  route({ path, auth: 'required', schema: pagingSchema, handler: (p, ctx) => heldPage(ctx, kind, p, record) });
+  userListRoute(path, (ctx, limit, offset) => repo.holderPage(ctx.db, kind, ctx.user.id, limit, offset), (ctx, c) => record(ctx.origin, c));
 
 export const routes: ApiRoute[] = [
   heldList('qorvan.user/course_collection', 'collections'),

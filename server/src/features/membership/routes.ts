@@ -8,8 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { tx, type Db } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
 import { localOnly } from '../../http/origin.ts';
-import { pageRecord } from '../../http/params.ts';
-import { paramMessage, route, type ApiRoute } from '../../http/router.ts';
+import { paramMessage, route, userListRoute, type ApiRoute } from '../../http/router.ts';
 import { centsToText } from '../../lib/money.ts';
 import { dayOf, now } from '../../lib/time.ts';
 import type { Settings } from '../../settings.ts';
@@ -17,7 +16,7 @@ import { useCommissionRate } from './commission.ts';
 import { createVipOrder } from './payable.ts';
 import * as repo from './repo.ts';
 import { moneyTextCents, WITHDRAW_PAID, WITHDRAW_REFUSED, WITHDRAWALS_PER_DAY } from './rules.ts';
-import { createOrderSchema, noParams, pagingSchema, settleWithdrawalSchema, withdrawSchema } from './schemas.ts';
+import { createOrderSchema, noParams, settleWithdrawalSchema, withdrawSchema } from './schemas.ts';
 import { cardRecord, earningRecord, memberRecord, withdrawalRecord } from './views.ts';
 
 export const MONEY_INVALID = '请输入正确的提现金额';
@@ -48,30 +47,9 @@ export const routes: ApiRoute[] = [
     handler: (p, ctx) => createVipOrder(ctx.db, ctx.user.id, p.vip_id),
   }),
 
-  route({
-    path: 'qorvan.user/money_lists',
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.earningsPage(ctx.db, ctx.user.id, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((r) => earningRecord(ctx.origin, r)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  userListRoute('qorvan.user/money_lists', (ctx, limit, offset) => repo.earningsPage(ctx.db, ctx.user.id, limit, offset), (ctx, r) => earningRecord(ctx.origin, r)),
 
-  route({
-    path: 'qorvan.user/withdraw_lists',
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.withdrawalsPage(ctx.db, ctx.user.id, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(rows.map(withdrawalRecord), total, p.page, p.pagesize);
-    },
-  }),
+  userListRoute('qorvan.user/withdraw_lists', (ctx, limit, offset) => repo.withdrawalsPage(ctx.db, ctx.user.id, limit, offset), (_ctx, r) => withdrawalRecord(r)),
 
   route({
     path: 'qorvan.user/withdraw',
@@ -100,20 +78,7 @@ export const routes: ApiRoute[] = [
     },
   }),
 
-  route({
-    path: 'qorvan.user/my_team',
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.teamPage(ctx.db, ctx.user.id, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((r) => memberRecord(ctx.origin, r)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  userListRoute('qorvan.user/my_team', (ctx, limit, offset) => repo.teamPage(ctx.db, ctx.user.id, limit, offset), (ctx, r) => memberRecord(ctx.origin, r)),
 ];
 
 /** Sets the rate of commission, and mounts the dev helper that settles a withdrawal (local only). */

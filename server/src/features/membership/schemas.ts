@@ -1,9 +1,8 @@
 import { z } from 'zod';
-import { zId, zInt, zPaging, zPlatform } from '../../http/params.ts';
+import { zId, zInt, zPlatform } from '../../http/params.ts';
 
 export const noParams = z.object({}).passthrough();
 export const createOrderSchema = z.object({ vip_id: zId, platform: zPlatform }).passthrough();
-export const pagingSchema = z.object({ ...zPaging }).passthrough();
 /** The amount is read by the strict money rule, not here: any shape reaches it and is refused there. */
 export const withdrawSchema = z.object({ money: z.unknown().optional() }).passthrough();
 export const settleWithdrawalSchema = z.object({
