@@ -20,6 +20,7 @@ import { points } from './points/index.ts';
 import { help } from './help/index.ts';
 import { community } from './community/index.ts';
 import { membership, vipPayable } from './membership/index.ts';
+import { taskApi } from '../task/index.ts';
 
 /** A feature module: its main API actions, and optionally raw routes (sandboxes, dev helpers). */
 export interface FeatureModule {
@@ -43,6 +44,7 @@ export const modules: FeatureModule[] = [
   help,
   community,
   membership,
+  taskApi,
 ];
 
 export const payables: Payables = {

@@ -11,6 +11,8 @@ import { sql as profile } from './010_profile.ts';
 import { sql as points } from './011_points.ts';
 import { sql as community } from './012_community.ts';
 import { sql as money } from './013_money.ts';
+import { sql as contest } from './014_contest.ts';
+import { sql as tasks } from './015_tasks.ts';
 
 export interface Migration {
   name: string;
@@ -35,4 +37,6 @@ export const migrations: Migration[] = [
   { name: '011_points', sql: points },
   { name: '012_community', sql: community },
   { name: '013_money', sql: money },
+  { name: '014_contest', sql: contest },
+  { name: '015_tasks', sql: tasks },
 ];

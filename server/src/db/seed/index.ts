@@ -10,6 +10,8 @@ import { seedProfile } from './profile.ts';
 import { seedPoints } from './points.ts';
 import { seedCommunity } from './community.ts';
 import { seedMoney } from './money.ts';
+import { seedContest } from './contest.ts';
+import { seedTasks } from './tasks.ts';
 
 /**
  * The demo content of one domain. `version` grows when the domain's demo content grows; `seed` then
@@ -36,6 +38,8 @@ export const seeds: DomainSeed[] = [
   { domain: 'points', version: 1, seed: seedPoints },
   { domain: 'community', version: 1, seed: seedCommunity },
   { domain: 'money', version: 1, seed: seedMoney },
+  { domain: 'contest', version: 0, seed: seedContest },
+  { domain: 'tasks', version: 0, seed: seedTasks },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;
