@@ -1,5 +1,6 @@
 import { getCache, isRecord, removeCache, setCache } from './core.ts';
 import { navigateTo } from '@/frame/nav.ts';
+import { clearTaskToken } from '@/task_api/token.ts';
 
 export interface UserInfo {
   id?: number;
@@ -23,6 +24,9 @@ export function getUserinfo(askLogin = false): UserInfo | false | undefined {
 
 export function setUserinfo(user: unknown): boolean {
   if (!isRecord(user) || Object.keys(user).length === 0) return false;
+  // the task API token belongs to the session it was issued for: a new sign-in drops it
+  const before = getCache<UserInfo>('userinfo');
+  if (!before || before.token !== user.token) clearTaskToken();
   return setCache('userinfo', user);
 }
 
