@@ -276,6 +276,68 @@ describe('commission', () => {
     expect(await money(inviter.id)).toEqual({ money: 0, total: 0 });
   });
 
+  describe('refunds', () => {
+    const refund = (type: string, order_no: string) => call(t.app, '/dev/order/refund', { type, order_no }, undefined, 'POST');
+    const TABLE: Record<string, string> = { course: 'course_orders', offline: 'offline_orders', vip: 'vip_orders' };
+    const orderNo = async (type: string, id: number) =>
+      String((await one<any>(t.app, sql`SELECT order_no FROM ${sql.table(TABLE[type]!)} WHERE id = ${id}`))!.order_no);
+    /** what the paid order gave its payer: the course, the place, the membership */
+    async function given(type: string, payer: number, id: number): Promise<number> {
+      if (type === 'course') return Number((await one<any>(t.app, sql`SELECT COUNT(*) AS n FROM course_buys WHERE user_id = ${payer} AND order_id = ${id}`))!.n);
+      if (type === 'offline')
+        return Number((await one<any>(t.app, sql`SELECT c.enroll_count AS n FROM offline_orders o JOIN offline_courses c ON c.id = o.offline_course_id WHERE o.id = ${id}`))!.n);
+      return (await expiry(payer)) > nowS() + DAY ? 1 : 0;
+    }
+
+    it.each(kinds)('a refund of a paid %s order takes back what it gave and the commission, once', async (type, make) => {
+      const inviter = await newUser();
+      const payer = await newUser(inviter.id);
+      const o = await make(payer.token);
+      expect(await notify(await payInfo(payer.token, o.type, o.id))).toMatchObject({ code: 1 });
+      expect(await given(type, payer.id, o.id)).toBe(1);
+      const no = await orderNo(type, o.id);
+      const replies = await Promise.all(Array.from({ length: 4 }, () => refund(type, no)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+      expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['该订单已退款', '该订单已退款', '该订单已退款']);
+      expect(await given(type, payer.id, o.id)).toBe(0);
+      expect(await money(inviter.id)).toEqual({ money: 0, total: 0 });
+      expect(await ledgerSum(inviter.id)).toBe(0);
+      const list = await get('qorvan.user/money_lists', { page: 1, pagesize: 10 }, inviter.token);
+      expect(list.data.data[0].memo).toMatch(/（已退款）$/);
+    });
+
+    it('keeps the balance at zero when the commission was withdrawn already, and says what was not taken back', async () => {
+      const inviter = await newUser();
+      await run(t.app, sql`UPDATE users SET money_cents = 1000, total_money_cents = 1000 WHERE id = ${inviter.id}`);
+      await run(t.app, sql`INSERT INTO money_logs (user_id, kind, money_cents, before_cents, after_cents, memo, createtime) VALUES (${inviter.id}, 'commission', 1000, 0, 1000, '好友开通会员', 0)`);
+      const payer = await newUser(inviter.id);
+      const o = await buyVip(payer.token, await makeCard(19900, 365));
+      expect(await money(inviter.id)).toEqual({ money: 2990, total: 2990 });
+      expect((await post('qorvan.user/withdraw', { money: '25.00' }, inviter.token)).code).toBe(1);
+      expect((await refund('vip', o.order_no)).code).toBe(1);
+      // 19.90 was due back; 4.90 was left to take
+      expect(await money(inviter.id)).toEqual({ money: 0, total: 1000 });
+      expect(await ledgerSum(inviter.id)).toBe(0);
+      const back = await one<any>(t.app, sql`SELECT money_cents, memo FROM money_logs WHERE user_id = ${inviter.id} AND kind = 'commission_back'`);
+      expect(Number(back!.money_cents)).toBe(-490);
+      expect(back!.memo).toContain('15.00元已提现');
+    });
+
+    it.each([
+      ['an unknown order', 'vip', 'NO-SUCH-ORDER', '订单不存在'],
+      ['an unknown kind', 'ticket', 'X', '订单类型错误'],
+      ['no order number', 'vip', '', '请输入订单号'],
+    ])('refuses %s', async (_name, type, no, msg) => {
+      expect(await refund(type, no)).toMatchObject({ code: 0, msg });
+    });
+
+    it('refuses an unpaid order', async () => {
+      const payer = await newUser();
+      const o = await vipOrder(payer.token, await makeCard(2990, 30));
+      expect(await refund('vip', o.order_no)).toMatchObject({ code: 0, msg: '订单未支付，无需退款' });
+    });
+  });
+
   it('lists the team of the users one invited', async () => {
     const inviter = await newUser();
     const a = await newUser(inviter.id);

@@ -10,11 +10,14 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { tx, type Db } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { centsToText } from '../lib/money.ts';
 import { formatTime, now, TZ_OFFSET } from '../lib/time.ts';
 import { cashierCsp } from '../http/security.ts';
+import { localOnly } from '../http/origin.ts';
+import { paramMessage } from '../http/router.ts';
 import { getSecret } from '../secrets.ts';
 import type { Settings } from '../settings.ts';
 import { payableOf, PAY_TYPE_ALIPAY, type PayTarget } from '../shared/payables.ts';
@@ -273,7 +276,26 @@ function sendHtml(reply: FastifyReply, status: number, build: (nonce: string) =>
 
 const wantsJson = (req: FastifyRequest) => String(req.headers.accept ?? '').includes('application/json');
 
+const refundSchema = z.object({
+  type: z.string({ error: '请选择订单类型' }).min(1, '请选择订单类型').max(20),
+  order_no: z.string({ error: '请输入订单号' }).trim().min(1, '请输入订单号').max(64),
+});
+
+/** Refunds a paid order as the payment service's refund would (dev helper, this machine only). */
+export async function refundOrder(db: Db, type: string, orderNo: string): Promise<string | null> {
+  const payable = payableOf(type);
+  if (!payable) return '订单类型错误';
+  return tx(db, (trx) => payable.refund(trx, orderNo, now()));
+}
+
 export async function mountAlipaySandbox(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
+  app.post('/dev/order/refund', { onRequest: localOnly(settings) }, async (req) => {
+    const parsed = refundSchema.safeParse(req.body && typeof req.body === 'object' ? req.body : {});
+    if (!parsed.success) return { code: 0, msg: paramMessage(parsed.error), data: null };
+    const refusal = await refundOrder(db, parsed.data.type, parsed.data.order_no);
+    if (refusal) return { code: 0, msg: refusal, data: null };
+    return { code: 1, msg: '已退款', data: { order_no: parsed.data.order_no } };
+  });
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));

@@ -37,7 +37,18 @@ export interface Payable {
    * while the order cannot be fulfilled (it will be refunded) returns the notice to show the payer.
    */
   settle(trx: Tx, s: Settlement): Promise<void | SettleNotice>;
+  /**
+   * Refunds a paid order inside the given transaction: marks it refunded by a conditional update (once),
+   * takes back what it gave (the course, the place, the membership days) and the inviter's commission.
+   * Returns the reason when it cannot be refunded, null when it was.
+   */
+  refund(trx: Tx, out_trade_no: string, t: number): Promise<string | null>;
 }
+
+/** Why an order cannot be refunded. */
+export const REFUND_NO_ORDER = '订单不存在';
+export const REFUND_UNPAID = '订单未支付，无需退款';
+export const REFUND_DONE = '该订单已退款';
 
 export type Payables = Readonly<Record<string, Payable>>;
 

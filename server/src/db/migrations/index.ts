@@ -13,6 +13,7 @@ import { sql as community } from './012_community.ts';
 import { sql as money } from './013_money.ts';
 import { sql as contest } from './014_contest.ts';
 import { sql as tasks } from './015_tasks.ts';
+import { sql as refunds } from './016_refunds.ts';
 
 export interface Migration {
   name: string;
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   { name: '013_money', sql: money },
   { name: '014_contest', sql: contest },
   { name: '015_tasks', sql: tasks },
+  { name: '016_refunds', sql: refunds },
 ];

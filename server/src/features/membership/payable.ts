@@ -3,14 +3,14 @@
  * can be paid while the card is on sale. Settling marks it paid once (a conditional update) and
  * extends the membership from the later of now and the current expiry, then credits the inviter.
  */
-import { tx, type Db } from '../../db/index.ts';
+import { tx, type Db, type Tx } from '../../db/index.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { now } from '../../lib/time.ts';
-import type { Payable } from '../../shared/payables.ts';
+import { REFUND_DONE, REFUND_NO_ORDER, REFUND_UNPAID, type Payable } from '../../shared/payables.ts';
 import { newOrderNo } from '../order/order-no.ts';
-import { creditCommission } from './commission.ts';
+import { creditCommission, takeBackCommission } from './commission.ts';
 import * as repo from './repo.ts';
-import { extendedExpiry } from './rules.ts';
+import { extendedExpiry, shortenedExpiry } from './rules.ts';
 import { createdOrder } from './views.ts';
 
 export const CARD_GONE = '该会员卡已下架';
@@ -24,6 +24,16 @@ export function createVipOrder(db: Db, userId: number, cardId: number) {
     const id = await repo.insertOrder(trx, { order_no: orderNo, user_id: userId, card, time: t });
     return createdOrder(id, orderNo, card.price_cents);
   });
+}
+
+/** Moves the user's expiry by a conditional update from the value it was worked out from. */
+async function moveExpiry(trx: Tx, userId: number, next: (current: number) => number, t: number, failure: string): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const current = await repo.vipExpiry(trx, userId);
+    if (current === undefined) throw new ApiError('用户不存在');
+    if (await repo.moveExpiry(trx, userId, current, next(current), t)) return;
+  }
+  throw new ApiError(failure);
 }
 
 export const vipPayable: Payable = {
@@ -44,13 +54,18 @@ export const vipPayable: Payable = {
     const t = now();
     if (!(await repo.markPaid(trx, o.id, { pay_type: s.pay_type, trade_no: s.trade_no, time: t }))) return;
     // the expiry moves by a conditional update from the value it was computed from
-    let moved = false;
-    for (let attempt = 0; attempt < 10 && !moved; attempt++) {
-      const current = await repo.vipExpiry(trx, o.user_id);
-      if (current === undefined) throw new ApiError('用户不存在');
-      moved = await repo.moveExpiry(trx, o.user_id, current, extendedExpiry(current, t, o.days), t);
-    }
-    if (!moved) throw new ApiError('开通失败，请重试');
+    await moveExpiry(trx, o.user_id, (current) => extendedExpiry(current, t, o.days), t, '开通失败，请重试');
     await creditCommission(trx, { kind: 'vip', id: o.id, user_id: o.user_id, paid_cents: o.pay_cents, subject: o.card_name, time: t });
+  },
+
+  /** A refund takes the card's days back from the membership. */
+  async refund(trx, orderNo, t) {
+    const o = await repo.orderByNo(trx, orderNo);
+    if (!o) return REFUND_NO_ORDER;
+    if (o.pay_status !== 1) return REFUND_UNPAID;
+    if (!(await repo.markRefunded(trx, o.id, t))) return REFUND_DONE;
+    await moveExpiry(trx, o.user_id, (current) => shortenedExpiry(current, t, o.days), t, '退款失败，请重试');
+    await takeBackCommission(trx, 'vip', o.id, t);
+    return null;
   },
 };

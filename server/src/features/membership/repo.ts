@@ -42,10 +42,12 @@ export interface VipOrderRow {
   days: number;
   pay_cents: number;
   pay_status: number;
+  /** 0 none, 3 refunded */
+  refund_status: number;
 }
 
-const ORDER_COLUMNS = ['id', 'order_no', 'user_id', 'vip_card_id', 'card_name', 'days', 'pay_cents', 'pay_status'] as const;
-const ORDER_NUMBERS = ['id', 'user_id', 'vip_card_id', 'days', 'pay_cents', 'pay_status'];
+const ORDER_COLUMNS = ['id', 'order_no', 'user_id', 'vip_card_id', 'card_name', 'days', 'pay_cents', 'pay_status', 'refund_status'] as const;
+const ORDER_NUMBERS = ['id', 'user_id', 'vip_card_id', 'days', 'pay_cents', 'pay_status', 'refund_status'];
 
 export async function insertOrder(
   db: Q,
@@ -76,6 +78,18 @@ export async function ownOrder(db: Q, userId: number, id: number): Promise<VipOr
 export async function orderByNo(db: Q, orderNo: string): Promise<VipOrderRow | undefined> {
   const r = await db.selectFrom('vip_orders').select(ORDER_COLUMNS).where('order_no', '=', orderNo).executeTakeFirst();
   return r ? num<VipOrderRow>(r, ORDER_NUMBERS) : undefined;
+}
+
+/** Marks a paid order refunded: true for the one of concurrent calls that changed it. */
+export async function markRefunded(trx: Tx, id: number, t: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('vip_orders')
+    .set({ refund_status: 3, updatetime: t })
+    .where('id', '=', id)
+    .where('pay_status', '=', 1)
+    .where('refund_status', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** Marks an unpaid order paid: true for the one of concurrent calls that changed it. */
@@ -115,6 +129,8 @@ export interface EarningRow {
   from_nickname: string | null;
   from_avatar: string | null;
   from_mobile: string | null;
+  /** set when the order was refunded and the commission taken back */
+  back_id: number | null;
 }
 
 async function countOf(q: any): Promise<number> {
@@ -128,7 +144,9 @@ export async function earningsPage(db: Q, userId: number, limit: number, offset:
     countOf(base),
     base
       .leftJoin('users as f', 'f.id', 'm.from_user_id')
-      .select(['m.id', 'm.money_cents', 'm.memo', 'm.createtime', 'f.nickname as from_nickname', 'f.avatar as from_avatar', 'f.mobile as from_mobile'])
+      // a commission whose order was refunded since: its take-back row
+      .leftJoin('money_logs as b', (j: any) => j.onRef('b.order_kind', '=', 'm.order_kind').onRef('b.order_id', '=', 'm.order_id').on('b.kind', '=', 'commission_back'))
+      .select(['m.id', 'm.money_cents', 'm.memo', 'm.createtime', 'f.nickname as from_nickname', 'f.avatar as from_avatar', 'f.mobile as from_mobile', 'b.id as back_id'])
       .orderBy('m.id', 'desc')
       .limit(limit)
       .offset(offset)

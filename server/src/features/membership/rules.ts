@@ -9,6 +9,11 @@ export function extendedExpiry(current: number, t: number, days: number): number
   return Math.max(current, t) + days * DAY;
 }
 
+/** The expiry after a refund of `days`: that many days earlier, ending now at the earliest. */
+export function shortenedExpiry(current: number, t: number, days: number): number {
+  return Math.max(t, current - days * DAY);
+}
+
 /** The expiry as the member reads it: the local (UTC+8) day. */
 export const expiryText = (expire: number): string => dayOf(expire);
 

@@ -23,7 +23,7 @@ export const earningRecord = (origin: string, e: EarningRow) => ({
   id: e.id,
   avatar: e.from_nickname !== null || e.from_mobile !== null ? avatarUrl(origin, e.from_avatar) : '',
   nickname: e.from_mobile !== null || e.from_nickname ? displayName(e.from_nickname, e.from_mobile) : '',
-  memo: e.memo,
+  memo: e.back_id === null ? e.memo : `${e.memo}（已退款）`,
   money: centsToText(e.money_cents),
   createtime: e.createtime,
   createtime_text: timeText(e.createtime),

@@ -7,8 +7,8 @@
 import { tx, type Db, type Tx } from '../../db/index.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { now } from '../../lib/time.ts';
-import type { Payable } from '../../shared/payables.ts';
-import { creditCommission } from '../membership/commission.ts';
+import { REFUND_DONE, REFUND_NO_ORDER, REFUND_UNPAID, type Payable } from '../../shared/payables.ts';
+import { creditCommission, takeBackCommission } from '../membership/commission.ts';
 import { newOrderNo } from '../order/order-no.ts';
 import * as repo from './repo.ts';
 import { createdRecord, leftOf } from './views.ts';
@@ -107,5 +107,18 @@ export const offlinePayable: Payable = {
     }
     await repo.markForRefund(trx, o.id, t);
     return { notice: FULL_NOTICE };
+  },
+
+  /** A refund of a registration that took a place gives the place back. */
+  async refund(trx, orderNo, t) {
+    const o = await repo.orderByNo(trx, orderNo);
+    if (!o) return REFUND_NO_ORDER;
+    if (o.pay_status !== 1) return REFUND_UNPAID;
+    if (o.refund_status === 3 || !(await repo.markRefunded(trx, o.id, o.refund_status, t))) return REFUND_DONE;
+    if (o.refund_status === 0) {
+      await repo.releasePlace(trx, o.offline_course_id, t);
+      await takeBackCommission(trx, 'offline', o.id, t);
+    }
+    return null;
   },
 };

@@ -301,6 +301,28 @@ export async function takePlace(trx: Tx, classId: number, t: number): Promise<bo
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Marks a paid order refunded, from the refund state it was read in: true for the one call that changed it. */
+export async function markRefunded(trx: Tx, orderId: number, from: number, t: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('offline_orders')
+    .set({ refund_status: 3, updatetime: t })
+    .where('id', '=', orderId)
+    .where('pay_status', '=', 1)
+    .where('refund_status', '=', from)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Gives back the place an order took. */
+export async function releasePlace(trx: Tx, classId: number, t: number): Promise<void> {
+  await trx
+    .updateTable('offline_courses')
+    .set((eb) => ({ enroll_count: eb('enroll_count', '-', 1), updatetime: t }))
+    .where('id', '=', classId)
+    .where('enroll_count', '>', 0)
+    .execute();
+}
+
 /** Marks a paid order to be refunded: its payment came when no place was left. */
 export async function markForRefund(trx: Tx, orderId: number, t: number): Promise<void> {
   await trx.updateTable('offline_orders').set({ refund_status: 1, updatetime: t }).where('id', '=', orderId).where('pay_status', '=', 1).execute();

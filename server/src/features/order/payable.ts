@@ -8,10 +8,10 @@
 import { ApiError } from '../../http/envelope.ts';
 import { now } from '../../lib/time.ts';
 import type { Tx } from '../../db/index.ts';
-import type { Payable } from '../../shared/payables.ts';
+import { REFUND_DONE, REFUND_NO_ORDER, REFUND_UNPAID, type Payable } from '../../shared/payables.ts';
 import { couponRepo, couponState } from '../coupon/index.ts';
 import { hasBought } from '../course/index.ts';
-import { creditCommission } from '../membership/commission.ts';
+import { creditCommission, takeBackCommission } from '../membership/commission.ts';
 import * as repo from './repo.ts';
 
 export const COUPON_USED = '优惠券已使用,请重新下单';
@@ -70,5 +70,18 @@ export const coursePayable: Payable = {
     }
     if (!(await repo.grantCourse(trx, o.user_id, o.course_id, o.id, t))) throw new ApiError('您已购买,请勿重复购买');
     await creditCommission(trx, { kind: 'course', id: o.id, user_id: o.user_id, paid_cents: o.pay_cents, subject: o.course_name, time: t });
+  },
+
+  /** A refund of a course it granted takes the course back (a coupon it used stays used). */
+  async refund(trx, orderNo, t) {
+    const o = await repo.orderByNo(trx, orderNo);
+    if (!o) return REFUND_NO_ORDER;
+    if (o.pay_status !== 2) return REFUND_UNPAID;
+    if (o.refund_status === 3 || !(await repo.markRefunded(trx, o.id, o.refund_status, t))) return REFUND_DONE;
+    if (o.refund_status === 0) {
+      await repo.revokeCourse(trx, o.user_id, o.course_id, o.id);
+      await takeBackCommission(trx, 'course', o.id, t);
+    }
+    return null;
   },
 };

@@ -122,6 +122,23 @@ export async function markForRefund(trx: Tx, orderId: number, t: number): Promis
   await trx.updateTable('course_orders').set({ refund_status: 1, updatetime: t }).where('id', '=', orderId).where('pay_status', '=', 2).execute();
 }
 
+/** Marks a paid order refunded, from the refund state it was read in: true for the one call that changed it. */
+export async function markRefunded(trx: Tx, orderId: number, from: number, t: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('course_orders')
+    .set({ refund_status: 3, updatetime: t })
+    .where('id', '=', orderId)
+    .where('pay_status', '=', 2)
+    .where('refund_status', '=', from)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Takes back the course an order granted. */
+export async function revokeCourse(trx: Tx, userId: number, courseId: number, orderId: number): Promise<void> {
+  await trx.deleteFrom('course_buys').where('user_id', '=', userId).where('course_id', '=', courseId).where('order_id', '=', orderId).execute();
+}
+
 /** Records the purchase of a paid order; false when the user owns the course already. */
 export async function grantCourse(trx: Tx, userId: number, courseId: number, orderId: number, t: number): Promise<boolean> {
   const row = await trx
