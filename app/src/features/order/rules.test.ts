@@ -21,6 +21,7 @@ describe('the status of a course order card', () => {
     [2, undefined, '已支付'],
     [2, 0, '已支付'],
     [2, 1, '退款中'],
+    [2, 3, '已退款'],
     [1, undefined, '待付款'],
     [undefined, undefined, '待付款'],
   ])('pay_status %j, refund_status %j: %s', (pay_status, refund_status, status) => {

@@ -36,9 +36,10 @@ export function offlineOrderStatus(o: Pick<OfflineOrder, 'refund_status' | 'pay_
   return '待付款';
 }
 
-/** The status of a course order card: a paid order to be refunded (its coupon or course was gone) first. */
-export function courseOrderStatus(o: Pick<CourseOrder, 'pay_status' | 'refund_status'>): '退款中' | '已支付' | '待付款' {
+/** The status of a course order card: a refund (done, or to be done: its coupon or course was gone) first. */
+export function courseOrderStatus(o: Pick<CourseOrder, 'pay_status' | 'refund_status'>): '已退款' | '退款中' | '已支付' | '待付款' {
   if (!statusIs(o.pay_status, 2)) return '待付款';
+  if (statusIs(o.refund_status, 3)) return '已退款';
   return statusIs(o.refund_status, 1) ? '退款中' : '已支付';
 }
 

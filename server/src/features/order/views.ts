@@ -37,11 +37,11 @@ export function sureView(origin: string, q: Quote) {
 export const createdView = (id: number, orderNo: string, payCents: number) => ({ id, order_no: orderNo, pay_price: centsToText(payCents) });
 
 /** The status of a course order as one text: a refund first, then payment. */
-const statusText = (o: OrderView) => (o.refund_status === 1 ? '退款中' : o.pay_status === 2 ? '已支付' : '待付款');
+const statusText = (o: OrderView) => (o.refund_status === 3 ? '已退款' : o.refund_status === 1 ? '退款中' : o.pay_status === 2 ? '已支付' : '待付款');
 
 /**
  * The course order record of "qorvan.course_order/lists" and ".../detail" (pay_status 1 unpaid, 2 paid;
- * refund_status 1: paid, and to be refunded).
+ * refund_status 1: paid, and to be refunded; 3: refunded).
  */
 export function orderRecord(origin: string, o: OrderView) {
   return {
