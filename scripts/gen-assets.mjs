@@ -2,7 +2,7 @@
 // Builds every icon, picture and demo media file of the app from the drawings in this file.
 //
 //   node scripts/gen-assets.mjs            # everything
-//   node scripts/gen-assets.mjs icons img  # only some groups (icons, img, media-svg, audio, video)
+//   node scripts/gen-assets.mjs icons img  # only some groups (icons, img, media-svg, audio, video, task)
 //
 // Needs rsvg-convert (Debian package librsvg2-bin) and ffmpeg on the PATH. The outputs are
 // committed; this script is run by hand when a drawing changes. It is deterministic: the same
@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { rng } from './lib.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -1090,8 +1091,259 @@ function video() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Practice task attachments: a brief (PDF, printed by Chromium), a form (.docx), a sample picture
+// (.jpg), a short clip (.mp4, H.264 + AAC), a voice cue (.mp3) and a plain-text note without an
+// extension. Every file stays well under 300 KB.
 
-const GROUPS = { icons, img: pictures, 'media-svg': mediaPictures, audio, video };
+const TASK_DIR = path.join(MEDIA_DIR, 'task');
+/** A fixed moment for every time stamp the formats carry, so the files come out the same each run. */
+const TASK_STAMP = { pdf: "D:20261201000000+00'00'", iso: '2026-12-01T00:00:00Z', dos: { date: ((2026 - 1980) << 9) | (12 << 5) | 1, time: 0 } };
+
+const TASK_BRIEF_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>实践任务说明书</title><style>
+  @page { size: A4; margin: 18mm 16mm; }
+  body { font-family: 'Noto Sans CJK SC', sans-serif; color: ${GREY_1}; font-size: 12pt; line-height: 1.7; }
+  h1 { color: ${RED}; font-size: 20pt; margin: 0 0 4mm; }
+  h2 { font-size: 13pt; border-left: 4px solid ${RED}; padding-left: 3mm; margin: 7mm 0 2mm; }
+  .meta { color: ${GREY_2}; font-size: 10pt; }
+  table { border-collapse: collapse; width: 100%; font-size: 10.5pt; }
+  th, td { border: 1px solid #DDDDDD; padding: 2mm 3mm; text-align: left; }
+  th { background: ${RED_TINT}; }
+  .foot { margin-top: 10mm; color: ${GREY_3}; font-size: 9pt; }
+</style></head><body>
+  <h1>实践任务说明书</h1>
+  <p class="meta">Tavimo 学苑 · 实践任务中心 · 版本 1.0</p>
+  <h2>一、任务目标</h2>
+  <p>在真实场景中运用课程所学，完成一份可交付的作品。作品需原创，不得抄袭或使用他人素材。</p>
+  <h2>二、交付要求</h2>
+  <ol>
+    <li>按任务详情页的说明完成作品，文件命名为“姓名-任务名称”。</li>
+    <li>交付物可为文档、图片、音频或视频，单个文件不超过 20MB，最多 10 个。</li>
+    <li>在截止时间前提交；提交后如需修改，可先撤回再重新提交。</li>
+  </ol>
+  <h2>三、验收标准</h2>
+  <table>
+    <tr><th>项目</th><th>要求</th><th>占比</th></tr>
+    <tr><td>完整性</td><td>覆盖任务要求的全部内容</td><td>40%</td></tr>
+    <tr><td>规范性</td><td>格式统一、表达清晰、无错别字</td><td>30%</td></tr>
+    <tr><td>创意性</td><td>有自己的思考与亮点</td><td>30%</td></tr>
+  </table>
+  <h2>四、结算说明</h2>
+  <p>验收通过后，任务赏金将在 3 个工作日内发放至账户余额，可在“我的钱包”中查看。</p>
+  <p class="foot">如有疑问，请在“我的—联系客服”中咨询。</p>
+</body></html>`;
+
+/** Prints the brief with Chromium in a child process (this script's steps are synchronous). */
+function taskPdf(file) {
+  const html = path.join(WORK, 'task-brief.html');
+  fs.writeFileSync(html, TASK_BRIEF_HTML);
+  const script = `
+    import { chromium } from 'playwright-core';
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage();
+      await page.goto('file://' + ${JSON.stringify(html)});
+      await page.pdf({ path: ${JSON.stringify(file)}, format: 'A4', printBackground: true });
+    } finally {
+      await browser.close();
+    }`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+  // Chromium stamps the printing time; put a fixed one of the same length in its place, which keeps
+  // the cross-reference offsets right.
+  const bytes = fs.readFileSync(file, 'latin1').replace(/\((D:\d{14}[^)]*)\)/g, (m, stamp) => `(${TASK_STAMP.pdf.padEnd(stamp.length, ' ').slice(0, stamp.length)})`);
+  fs.writeFileSync(file, bytes, 'latin1');
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A zip archive of the given entries (deflated, fixed time stamps). */
+function zip(entries) {
+  const locals = [];
+  const centrals = [];
+  let offset = 0;
+  for (const [name, text] of entries) {
+    const nameBuf = Buffer.from(name, 'utf8');
+    const data = Buffer.from(text, 'utf8');
+    const packed = zlib.deflateRawSync(data, { level: 9 });
+    const crc = crc32(data);
+    const head = Buffer.alloc(30);
+    head.writeUInt32LE(0x04034b50, 0);
+    head.writeUInt16LE(20, 4);
+    head.writeUInt16LE(0x0800, 6); // names in UTF-8
+    head.writeUInt16LE(8, 8);
+    head.writeUInt16LE(TASK_STAMP.dos.time, 10);
+    head.writeUInt16LE(TASK_STAMP.dos.date, 12);
+    head.writeUInt32LE(crc, 14);
+    head.writeUInt32LE(packed.length, 18);
+    head.writeUInt32LE(data.length, 22);
+    head.writeUInt16LE(nameBuf.length, 26);
+    head.writeUInt16LE(0, 28);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt16LE(TASK_STAMP.dos.time, 12);
+    central.writeUInt16LE(TASK_STAMP.dos.date, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBuf.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(head, nameBuf, packed);
+    centrals.push(central, nameBuf);
+    offset += head.length + nameBuf.length + packed.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
+
+/** A minimal word-processing document: one heading, paragraphs and a two-column form. */
+function taskDocx(file) {
+  const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+  const run = (text, { bold = false, size = 0, color = '' } = {}) =>
+    `<w:r>${bold || size || color ? `<w:rPr>${bold ? '<w:b/>' : ''}${color ? `<w:color w:val="${color}"/>` : ''}${size ? `<w:sz w:val="${size}"/>` : ''}</w:rPr>` : ''}<w:t xml:space="preserve">${esc(text)}</w:t></w:r>`;
+  const para = (text, opts = {}) => `<w:p>${opts.center ? '<w:pPr><w:jc w:val="center"/></w:pPr>' : ''}${run(text, opts)}</w:p>`;
+  const cell = (text, bold = false) => `<w:tc><w:tcPr><w:tcW w:w="4500" w:type="dxa"/></w:tcPr>${para(text, { bold })}</w:tc>`;
+  const rows = [
+    ['姓名', ''],
+    ['联系电话', ''],
+    ['任务名称', ''],
+    ['完成日期', ''],
+    ['作品简介（200字以内）', ''],
+  ];
+  const border = (side) => `<w:${side} w:val="single" w:sz="4" w:space="0" w:color="BFBFBF"/>`;
+  const table =
+    `<w:tbl><w:tblPr><w:tblW w:w="9000" w:type="dxa"/><w:tblBorders>${['top', 'left', 'bottom', 'right', 'insideH', 'insideV'].map(border).join('')}</w:tblBorders></w:tblPr>` +
+    '<w:tblGrid><w:gridCol w:w="4500"/><w:gridCol w:w="4500"/></w:tblGrid>' +
+    rows.map(([a, b]) => `<w:tr>${cell(a, true)}${cell(b)}</w:tr>`).join('') +
+    '</w:tbl>';
+  const body = [
+    para('实践任务交付登记表', { bold: true, size: 36, color: RED.slice(1), center: true }),
+    para('请如实填写以下信息，并与作品一同提交。'),
+    table,
+    para('提交说明：', { bold: true }),
+    para('1. 作品需为本人原创，引用素材请注明出处。'),
+    para('2. 文件命名为“姓名-任务名称”，便于审核老师查找。'),
+    para('3. 审核结果将通过站内消息通知，请留意查收。'),
+  ].join('');
+  const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+  fs.writeFileSync(
+    file,
+    zip([
+      [
+        '[Content_Types].xml',
+        `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/></Types>`,
+      ],
+      [
+        '_rels/.rels',
+        `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties" Target="docProps/core.xml"/></Relationships>`,
+      ],
+      [
+        'docProps/core.xml',
+        `${xml}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><dc:title>实践任务交付登记表</dc:title><dc:creator>Tavimo 学苑</dc:creator><dcterms:created xsi:type="dcterms:W3CDTF">${TASK_STAMP.iso}</dcterms:created></cp:coreProperties>`,
+      ],
+      ['word/document.xml', `${xml}<w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr></w:body></w:document>`],
+    ]),
+  );
+}
+
+/** The sample picture: a finished poster layout to show what a good delivery looks like. */
+function taskJpg(file) {
+  const w = 960;
+  const h = 640;
+  const svg = svgDoc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+      `<circle cx="820" cy="120" r="180" fill="${WHITE}" opacity="0.12"/><circle cx="120" cy="560" r="140" fill="${WHITE}" opacity="0.1"/>` +
+      `<rect x="80" y="90" width="800" height="460" rx="28" fill="${WHITE}"/>` +
+      `<rect x="120" y="130" width="320" height="380" rx="18" fill="${RED_TINT}"/>` +
+      `<path d="M150 470 L240 330 L300 410 L350 350 L420 470 Z" fill="${RED}" opacity="0.75"/><circle cx="370" cy="210" r="36" fill="#FF8A3D"/>` +
+      `<text x="480" y="200" font-family="${FONT}" font-size="44" font-weight="bold" fill="${GREY_1}">示例作品</text>` +
+      `<text x="480" y="256" font-family="${FONT}" font-size="26" fill="${GREY_2}">校园活动海报 · 参考样稿</text>` +
+      [0, 1, 2].map((i) => `<rect x="480" y="${300 + i * 44}" width="${340 - i * 70}" height="18" rx="9" fill="#EEEEEE"/>`).join('') +
+      `<rect x="480" y="450" width="180" height="56" rx="28" fill="${RED}"/>` +
+      `<text x="570" y="487" text-anchor="middle" font-family="${FONT}" font-size="24" font-weight="bold" fill="${WHITE}">Tavimo 学苑</text>`,
+    { defs: `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${RED}"/><stop offset="1" stop-color="#FF8A3D"/></linearGradient>` },
+  );
+  const src = path.join(WORK, 'task-sample.svg');
+  const tmp = path.join(WORK, 'task-sample.png');
+  fs.writeFileSync(src, svg);
+  run('rsvg-convert', ['-w', String(w), '-h', String(h), '-f', 'png', '-b', '#ffffff', '-o', tmp, src]);
+  run('ffmpeg', ['-v', 'error', '-y', '-i', tmp, '-q:v', '4', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', file]);
+}
+
+/** A six-second clip with a title card and a soft chord, H.264 and AAC in MP4. */
+function taskMp4(file) {
+  const seconds = 6;
+  const title = `drawtext=fontfile=${FONT_FILE_BOLD}:text='${drawtextEscape('任务演示 · 操作步骤')}':fontsize=40:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2-24:shadowcolor=black@0.25:shadowx=0:shadowy=2`;
+  const sub = `drawtext=fontfile=${FONT_FILE_REGULAR}:text='${drawtextEscape('Tavimo 实践任务')}':fontsize=22:fontcolor=white@0.9:x=(w-text_w)/2:y=(h/2)+30`;
+  const tone = [261.63, 329.63, 392].map((f) => `sin(${num(2 * Math.PI * f)}*t)`).join('+');
+  run('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `gradients=s=480x270:r=25:c0=ED1F34:c1=FF8A3D:n=2:speed=0.02:seed=7:d=${seconds}`,
+    '-f', 'lavfi', '-i', `aevalsrc=exprs='0.08*min(1,t/0.5)*min(1,(${seconds}-t)/0.8)*(${tone})':s=44100:d=${seconds}`,
+    '-filter_complex', `[0:v]${title},${sub},format=yuv420p[v]`,
+    '-map', '[v]', '-map', '1:a', '-t', String(seconds),
+    '-c:v', 'libx264', '-preset', 'medium', '-crf', '30', '-profile:v', 'main', '-threads', '1', '-g', '50',
+    '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
+    '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact',
+    file,
+  ]);
+}
+
+/** A five-second cue: three rising notes, as the voice-over tasks start with. */
+function taskMp3(file) {
+  const expr = [pluck(0, midi('C5'), 0.25), pluck(0.6, midi('E5'), 0.25), pluck(1.2, midi('G5'), 0.25, 1.6, 3.6), pad(0, 4, ['C4', 'E4', 'G4'].map(midi), 0.03)].join('+');
+  run('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `aevalsrc=exprs='${expr}':s=32000:d=5`,
+    '-af', 'afade=t=out:st=3.8:d=1.2,alimiter=limit=0.9:level=false',
+    '-ac', '1', '-ar', '32000', '-c:a', 'libmp3lame', '-b:a', '64k',
+    '-map_metadata', '-1', '-id3v2_version', '0', '-write_xing', '0', '-fflags', '+bitexact', '-flags', '+bitexact',
+    file,
+  ]);
+}
+
+const TASK_NOTE = `实践任务须知
+
+1. 接取任务前请阅读任务详情与附件，确认能在截止时间前完成。
+2. 接取后名额即为您保留；如无法完成，请及时取消，把名额留给其他同学。
+3. 交付物提交后进入审核，审核通过即发放赏金；未通过可修改后重新提交。
+4. 请勿提交与任务无关或侵犯他人权益的内容，违规者将取消任务资格。
+
+Tavimo 学苑 实践任务中心
+`;
+
+function task() {
+  fs.mkdirSync(TASK_DIR, { recursive: true });
+  taskPdf(path.join(TASK_DIR, 'brief.pdf'));
+  taskDocx(path.join(TASK_DIR, 'form.docx'));
+  taskJpg(path.join(TASK_DIR, 'sample.jpg'));
+  taskMp4(path.join(TASK_DIR, 'demo.mp4'));
+  taskMp3(path.join(TASK_DIR, 'cue.mp3'));
+  writeText(path.join(TASK_DIR, 'notes'), TASK_NOTE);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const GROUPS = { icons, img: pictures, 'media-svg': mediaPictures, audio, video, task };
 
 function main() {
   const wanted = process.argv.slice(2);

@@ -15,7 +15,7 @@ export interface Settings {
   /** quiet: no request log and no SMS console lines (tests) */
   quiet: boolean;
   seedDemo: boolean;
-  /** signing keys given by the environment (SECRET_SMS, SECRET_OSS, SECRET_ALIPAY, SECRET_MEDIA), by lower-case name */
+  /** signing keys given by the environment (SECRET_SMS, SECRET_OSS, SECRET_ALIPAY, SECRET_MEDIA, SECRET_TASK), by lower-case name */
   secrets: Record<string, string>;
   /** 'local': the dev helpers (/dev/...) answer only requests from this machine; 'open': anyone */
   devRoutes: 'local' | 'open';
@@ -44,6 +44,12 @@ export interface Settings {
   mediaUrlSeconds: number;
   /** the share of a paid amount credited to the payer's inviter, in percent (0 to 100) */
   commissionRatePercent: number;
+  /** how old (seconds) a task sign-in signature may be when it reaches the task API */
+  taskSignMaxAgeSeconds: number;
+  /** how long a task API token stays valid (seconds) */
+  taskTokenTtlSeconds: number;
+  /** largest file of the task upload (bytes) */
+  taskUploadLimitBytes: number;
 }
 
 const SECRET_MIN = 32;
@@ -130,5 +136,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forumReview: env.FORUM_REVIEW === 'auto' ? 'auto' : 'manual',
     mediaUrlSeconds: count(env.MEDIA_URL_SECONDS, 2 * 3600, 'MEDIA_URL_SECONDS'),
     commissionRatePercent: percent(env.COMMISSION_RATE_PERCENT, 10, 'COMMISSION_RATE_PERCENT'),
+    taskSignMaxAgeSeconds: count(env.TASK_SIGN_MAX_AGE_SECONDS, 300, 'TASK_SIGN_MAX_AGE_SECONDS'),
+    taskTokenTtlSeconds: count(env.TASK_TOKEN_TTL_SECONDS, 7 * 86400, 'TASK_TOKEN_TTL_SECONDS'),
+    taskUploadLimitBytes: count(env.TASK_UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024, 'TASK_UPLOAD_LIMIT_BYTES'),
   };
 }

@@ -38,8 +38,8 @@ export const seeds: DomainSeed[] = [
   { domain: 'points', version: 1, seed: seedPoints },
   { domain: 'community', version: 1, seed: seedCommunity },
   { domain: 'money', version: 1, seed: seedMoney },
-  { domain: 'contest', version: 0, seed: seedContest },
-  { domain: 'tasks', version: 0, seed: seedTasks },
+  { domain: 'contest', version: 1, seed: seedContest },
+  { domain: 'tasks', version: 1, seed: seedTasks },
 ];
 
 const keyOf = (domain: string) => `seed:${domain}`;
