@@ -73,7 +73,8 @@ export function joinUrl(base: string, path: string): string {
 export function taskHeaders(): Record<string, string> {
   return {
     Authorization: $store.$token ?? '',
-    AuthorizationMini: `Bearer ${$store.$tokenMini ?? null}`,
+    // an empty mini token counts as none: the word null follows the blank
+    AuthorizationMini: `Bearer ${$store.$tokenMini || null}`,
   };
 }
 
