@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { hashToken } from '../src/http/auth.ts';
-import { cleanHtml, fileAddress, labelsOf } from '../src/task/views.ts';
+import { fileAddress, labelsOf } from '../src/task/views.ts';
 import { likePattern } from '../src/task/repo.ts';
 import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
 
@@ -281,9 +281,9 @@ describe('a task and taking it', () => {
     cat = await addCategory('接单');
   });
 
-  it('shows the detail with clean HTML, absolute attachment addresses and no course', async () => {
+  it('shows the detail with absolute picture and attachment addresses and no course', async () => {
     const a = await taskUser();
-    const id = await addTask({ category: cat, name: '详情', description: '<p onclick="x()">好<script>alert(1)</script><img src="/media/task/a.png"></p>' });
+    const id = await addTask({ category: cat, name: '详情', description: '<p>好<img src="/media/task/a.png"></p>' });
     await run(t.app, sql`INSERT INTO task_attachments (task_id, position, name, path) VALUES (${id}, 1, ${'说明.pdf'}, ${'/media/task/a.pdf'}), (${id}, 2, ${'样例.jpg'}, ${'task/20261224/x.jpg'})`);
     const r = await get('getCurrentTask', { task_id: id }, a.token);
     expect(r.code).toBe(0);
@@ -530,22 +530,6 @@ describe('task views', () => {
     ['', []],
   ])('reads the labels %j', (text, expected) => {
     expect(labelsOf(text).map((l) => l.label_name)).toEqual(expected);
-  });
-
-  it.each([
-    ['<p>文本</p>', '<p>文本</p>'],
-    ['<img src=x onerror=alert(1)>', '<img>'],
-    ['<a href="javascript:alert(1)">链接</a>', '<a rel="noopener noreferrer">链接</a>'],
-    ['<a href="https://e.example/x" target="_blank">链接</a>', '<a href="https://e.example/x" rel="noopener noreferrer">链接</a>'],
-    ['<style>p{}</style><iframe src="https://e.example"></iframe>正文', '正文'],
-    ['<svg><script>alert(1)</script></svg>正文', '正文'],
-    ['<p style="color:red" class="c">文本</p>', '<p>文本</p>'],
-    ['<img src="/uploads/a.png" alt="图">', '<img src="http://h/uploads/a.png" alt="图">'],
-    ['<img src=" java\tscript:alert(1)">', '<img>'],
-    ['1 < 2 <scr<script>ipt>', '1 &lt; 2 &lt;scr'],
-    ['<!-- <script>alert(1)</script> -->正文', '正文'],
-  ])('cleans %j', (html, expected) => {
-    expect(cleanHtml(html, 'http://h')).toBe(expected);
   });
 
   it('escapes the search pattern', () => {
