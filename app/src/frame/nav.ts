@@ -156,8 +156,13 @@ export function reLaunch(opts: MoveOptions): void {
     openTab(registry().entry, { deferred: true });
     frame.stack = [createInst(hit.def, hit.query)];
   }
-  historyBack(n, () => mirror('replace'));
-  if (n === 0) mirror('replace');
+  // back at the first entry of ours: it becomes the tab's; a page that is not a tab gets its own above
+  // it, so that going back from that page returns to the entry tab instead of leaving the app
+  historyBack(n, () => {
+    if (hit.def.tab) return mirror('replace');
+    if (historyOn) history.replaceState({ tv: 0 }, '', addressOf(frame.tabs[0]!));
+    mirror('push');
+  });
   if (hit.def.tab) whenShown(topPage()!, () => opts.success?.());
   else nextTick(() => opts.success?.());
 }
