@@ -7,6 +7,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { noIconFont, rpx } from './scripts/rpx-postcss.ts';
 import { EARLY_CHUNK_PAGES, type PageFiles } from './app/src/qorvan/early.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { API_CACHE, NAVIGATE_DENY, NETWORK_TIMEOUT_SECONDS, PICTURE_CACHE, PICTURE_PATTERN, STORED_REPLY_PATTERN, storedReplyPlugin } from './app/src/sw/routes.ts';
 
 /** Writes .br and .gz beside every text file of the build, so that the server sends them compressed. */
 function precompress(): Plugin {
@@ -92,12 +94,76 @@ function inlineEarly(): Plugin {
   };
 }
 
+/**
+ * The service worker: the shell and the hashed build files are precached, so that the app opens with
+ * no network; public API replies of pages already seen are kept network first (app/src/sw/routes.ts).
+ * A new worker waits until the app accepts it (main.ts), so that a running page never mixes old and
+ * new files.
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    strategies: 'generateSW',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tavimo',
+      short_name: 'Tavimo',
+      description: '教育机构',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ED1F34',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,webp,woff2}'],
+      // the precompressed twins are for the server; the worker fetches the files themselves
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NAVIGATE_DENY,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: STORED_REPLY_PATTERN,
+          method: 'GET',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: API_CACHE,
+            networkTimeoutSeconds: NETWORK_TIMEOUT_SECONDS,
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+            plugins: [storedReplyPlugin],
+          },
+        },
+        {
+          urlPattern: PICTURE_PATTERN,
+          method: 'GET',
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: PICTURE_CACHE, cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+        },
+      ],
+    },
+  });
+}
+
 // The app is built into dist/ and served by the reference server; /static/ and /media/ come from it.
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'app'),
   publicDir: false,
   base: '/',
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), inlineEarly(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), inlineEarly(), offlineWorker(), precompress()],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app/src') } },
   // every component is written with <script setup>: Vue's options API stays out of the app
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

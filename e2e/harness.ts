@@ -87,9 +87,16 @@ export interface Phone {
   errors: string[];
 }
 
-/** A 390 x 844 touch phone; `ios` gives the iPhone user agent. `user` starts it signed in. */
-export async function openPhone(browser: Browser, opts: { ios?: boolean; user?: Record<string, unknown> } = {}): Promise<Phone> {
+/**
+ * A 390 x 844 touch phone; `ios` gives the iPhone user agent. `user` starts it signed in. The app's
+ * service worker is blocked unless `serviceWorkers` is 'allow' (the journeys of offline use).
+ */
+export async function openPhone(
+  browser: Browser,
+  opts: { ios?: boolean; user?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -137,7 +137,8 @@ try {
       return best;
     };
     const measure = async (address, throttle) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      // a cold first load: no service worker of an earlier run, none installing meanwhile
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
       const page = await context.newPage();
       const assets = new Set();
       let lastNet = Date.now();
@@ -209,6 +210,30 @@ try {
         ...(name === 'home' ? { realMs: Math.round(median(runs.map((r) => r.real || Infinity))), realRuns: runs.map((r) => (r.real ? Math.round(r.real) : null)) } : {}),
       };
     }
+    // second load of home: once the service worker is active, a reload on the phone network; the shell
+    // and the build's files come from the worker's precache, the replies from the server
+    const secondRuns = [];
+    for (let i = 0; i < 3; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      await page.addInitScript(observe);
+      await page.goto(`${base}/`, { waitUntil: 'load', timeout: 60_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.reload({ waitUntil: 'load', timeout: 60_000 });
+      await page.waitForFunction(() => window.__bench.real > 0, undefined, { timeout: 20_000 }).catch(() => undefined);
+      const p = await page.evaluate(() => ({ real: window.__bench.real, fromWorker: !!navigator.serviceWorker.controller }));
+      secondRuns.push(p.fromWorker ? p.real : 0);
+      await context.close();
+    }
+    results.secondLoad = {
+      realMs: Math.round(median(secondRuns.map((r) => r || Infinity))),
+      realRuns: secondRuns.map((r) => (r ? Math.round(r) : null)),
+      budgetMs: 500,
+    };
     await browser.close();
   }
   if (appOnly) throw SKIP_SERVER;
@@ -389,6 +414,8 @@ if (!serverOnly) {
     console.log(`  ${pad('', 10)} LCP ${r.lcpMs} ms of ${r.lcpRuns.join(', ')} (budget <= ${PHONE_BUDGET.lcpMs} ms: ${verdict(r.lcpMs <= PHONE_BUDGET.lcpMs)})`);
     if (name === 'home') console.log(`  ${pad('', 10)} real content (course names with their pictures) ${r.realMs} ms of ${r.realRuns.join(', ')} (budget <= ${PHONE_BUDGET.realMs} ms: ${verdict(r.realMs <= PHONE_BUDGET.realMs)})`);
   }
+  const s2 = results.secondLoad;
+  console.log(`  home second load from the service worker (phone network, median of 3): real content ${s2.realMs} ms of ${s2.realRuns.join(', ')} (budget <= ${s2.budgetMs} ms: ${verdict(s2.realMs <= s2.budgetMs)})`);
 }
 if (appOnly) {
   console.log(JSON.stringify(results));

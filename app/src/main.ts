@@ -15,6 +15,7 @@ import { globalData } from '@/globalData.ts';
 import { device } from '@/platform/index.ts';
 import { loadWidgets } from '@/platform/ui.ts';
 import { earlyStyles, earlyTaken } from '@/qorvan/early-replies.ts';
+import { registerWorker } from '@/sw/register.ts';
 
 restoreStore();
 const app = createApp(Frame);
@@ -73,3 +74,5 @@ setTimeout(() => {
 // The widgets of toasts and dialogs come once the first screen is in and the phone is idle.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
 window.addEventListener('load', () => idle(() => void loadWidgets()), { once: true });
+// The service worker (offline use, new versions) comes after the first screen too.
+window.addEventListener('load', () => idle(registerWorker), { once: true });

@@ -2,6 +2,7 @@ import { globalData } from '@/globalData.ts';
 import { files, http, kv, ui, uploader } from '@/platform/index.ts';
 import { withQuery, type HttpResponse, type TransportError } from '@/platform/http.ts';
 import { takeEarly } from '@/qorvan/early-replies.ts';
+import { noteReply } from '@/platform/offline.ts';
 
 /** Main API reply body. */
 export interface Reply<T = any> {
@@ -128,6 +129,8 @@ export function request<T = any>(opts: RequestOptions<T>): void {
   (early ?? http.request({ url, method, data: opts.data, header }))
     .then(
       (res) => {
+        // a reply the service worker served from its store: the app shows the offline bar
+        noteReply(res.header);
         const body = res.data;
         finish(body, res, isRecord(body) && body.code === 1);
       },

@@ -1,6 +1,7 @@
 import { getCache, isRecord, removeCache, setCache } from './core.ts';
 import { navigateTo } from '@/frame/nav.ts';
 import { clearTaskToken } from '@/task_api/token.ts';
+import { clearStoredReplies } from '@/platform/offline.ts';
 
 export interface UserInfo {
   id?: number;
@@ -32,6 +33,8 @@ export function setUserinfo(user: unknown): boolean {
 
 export function logout(): void {
   removeCache('userinfo');
+  // the replies the service worker kept may carry the user's own flags: none outlives the session
+  void clearStoredReplies();
 }
 
 export const $user = { getUserinfo, setUserinfo, logout, getCache, setCache, removeCache };
