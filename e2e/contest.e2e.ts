@@ -68,8 +68,9 @@ describe('competitions', () => {
 
     // another tab starts again from its first page
     await list.getByRole('tab', { name: '进行中' }).click();
+    // the rows of "全部" go once the first page of "进行中" has come
+    await expect.poll(() => list.locator('.tv-mcard__status', { hasText: '报名中' }).count(), { timeout: 10_000 }).toBe(0);
     await list.locator('.tv-mcard__status', { hasText: '进行中' }).first().waitFor();
-    expect(await list.locator('.tv-mcard__status', { hasText: '报名中' }).count()).toBe(0);
     await list.getByRole('tab', { name: '全部' }).click();
     await list.locator('.tv-mcard').nth(10).waitFor({ state: 'detached' });
     const singer = card(page, '校园歌手大赛');
