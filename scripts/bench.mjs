@@ -235,6 +235,9 @@ try {
       budgetMs: 500,
     };
     await browser.close();
+    // Lighthouse on the phone (its own mobile throttling): the main pages' performance and accessibility
+    const { lighthouseScores } = await import('./lighthouse.mjs');
+    results.lighthouse = await lighthouseScores(base);
   }
   if (appOnly) throw SKIP_SERVER;
 
@@ -402,6 +405,7 @@ try {
 
 const pad = (v, n) => String(v).padEnd(n);
 const padL = (v, n) => String(v).padStart(n);
+const LIGHTHOUSE_A11Y = 95;
 console.log('\nTavimo bench');
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
 if (!serverOnly) {
@@ -416,6 +420,10 @@ if (!serverOnly) {
   }
   const s2 = results.secondLoad;
   console.log(`  home second load from the service worker (phone network, median of 3): real content ${s2.realMs} ms of ${s2.realRuns.join(', ')} (budget <= ${s2.budgetMs} ms: ${verdict(s2.realMs <= s2.budgetMs)})`);
+  console.log(`  Lighthouse, mobile (performance, accessibility; accessibility budget >= ${LIGHTHOUSE_A11Y}):`);
+  for (const r of results.lighthouse) {
+    console.log(`  ${pad(r.path, 62)} performance ${r.performance}  accessibility ${r.accessibility} (${verdict(r.accessibility >= LIGHTHOUSE_A11Y)})`);
+  }
 }
 if (appOnly) {
   console.log(JSON.stringify(results));
