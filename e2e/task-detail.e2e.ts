@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectToast, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { expectToast, makeUser, onPage, openPhone, settled, topPage, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -142,6 +142,12 @@ describe('task detail', () => {
     await shot(page, 'preview-layer');
     await page.mouse.click(20, 120);
     await player.waitFor({ state: 'detached' });
+    // the phone's back closes the player layer and stays on the task
+    await d.locator('.task-files__row', { hasText: '操作演示.mp4' }).click();
+    await player.waitFor();
+    await page.goBack();
+    await player.waitFor({ state: 'detached' });
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(DETAIL);
 
     await d.getByText('取消交付', { exact: true }).click();
     await page.locator('.van-dialog', { hasText: '是否取消交付?' }).getByText('确定').click();

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { installRegistry, registry, type Registry } from '@/frame/registry.ts';
-import { addressOf, createInst, frame, hide, lookup, show, topPage, unload, type PageInst } from '@/frame/stack.ts';
+import { addressOf, createInst, frame, hide, holdsBack, lookup, show, topPage, unload, type PageInst } from '@/frame/stack.ts';
 
 export interface MoveOptions {
   url: string;
@@ -52,7 +52,11 @@ export function startHistory(): void {
       return;
     }
     const d = typeof e.state?.tv === 'number' ? e.state.tv : 0;
-    if (d < depth()) popPages(depth() - d);
+    if (d < depth() && topPage() && holdsBack(topPage()!)) {
+      // the page closed a layer of its own instead: the entries it left come back
+      ignorePops++;
+      history.go(depth() - d);
+    } else if (d < depth()) popPages(depth() - d);
     else if (d > depth()) {
       ignorePops++;
       history.go(depth() - d);
@@ -108,6 +112,8 @@ export function redirectTo(opts: MoveOptions): void {
 }
 
 export function navigateBack(opts: { delta?: number } = {}): void {
+  const top = topPage();
+  if (top && holdsBack(top)) return;
   const n = Math.max(1, Math.trunc(opts.delta ?? 1));
   const k = Math.min(n, frame.stack.length);
   if (k <= 0) return;

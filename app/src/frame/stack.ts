@@ -3,7 +3,7 @@ import { defaultTitle, pageDef, registry, type PageDef } from '@/frame/registry.
 import { resolveUrl, stringifyQuery } from '@/frame/url.ts';
 
 export type Hook = (...args: any[]) => void;
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'pageScroll' | 'shareAppMessage';
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'pageScroll' | 'shareAppMessage' | 'backPress';
 
 let nextId = 1;
 
@@ -48,7 +48,7 @@ export function createInst(def: PageDef, query: Record<string, string>, opts: { 
     loader: markRaw(def.load!),
     title: def.title ?? '',
     refreshing: false,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], shareAppMessage: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], shareAppMessage: [], backPress: [] },
     mounted: false,
     loaded: false,
     visible: false,
@@ -66,6 +66,11 @@ export function topPage(): PageInst | undefined {
 export function currentPages(): PageInst[] {
   const tab = frame.tabs.find((t) => t.path === frame.activeTab);
   return tab ? [tab, ...frame.stack] : [...frame.stack];
+}
+
+/** Whether the page keeps a back action to itself (a layer of its own closes instead): a backPress hook returned true. */
+export function holdsBack(inst: PageInst): boolean {
+  return inst.hooks.backPress.some((fn) => (fn as () => unknown)() === true);
 }
 
 export function call(inst: PageInst, name: HookName, ...args: unknown[]): void {

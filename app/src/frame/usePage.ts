@@ -13,7 +13,7 @@ export interface ShareContent {
 /**
  * The lifecycle and window of the page this component belongs to. Call it in a page's setup.
  * Hooks: onLoad(query) once; onShow each time the page becomes the visible top; onHide; onUnload;
- * onPullDownRefresh; onReachBottom; onPageScroll({scrollTop}).
+ * onPullDownRefresh; onReachBottom; onPageScroll({scrollTop}); onBackPress (true keeps the page).
  */
 export function usePage() {
   const inst = currentPage();
@@ -47,6 +47,8 @@ export function pageApi(inst: PageInst | null) {
     onReachBottom: add('reachBottom') as (fn: () => void) => void,
     onPageScroll: add('pageScroll') as (fn: (e: { scrollTop: number }) => void) => void,
     onShareAppMessage: add('shareAppMessage') as (fn: () => ShareContent) => void,
+    /** a back action (the bar's arrow, the system back) while the page has a layer open: true keeps the page */
+    onBackPress: add('backPress') as (fn: () => boolean | void) => void,
     stopPullDownRefresh() {
       if (inst) inst.refreshing = false;
     },

@@ -242,6 +242,18 @@ describe('task detail', () => {
     expect(full.listening).toBe(0);
   });
 
+  it('the back action closes the player layer first, then the page', async () => {
+    const d = await open(null, {}, { task_attachments: [{ attachment_name: '演示.mp4', attachment_address: `${location.origin}/media/task/demo.mp4` }] });
+    await d.page.view.find('.task-files__row').trigger('click');
+    await d.page.settle();
+    expect(d.page.view.find('.tv-preview').exists()).toBe(true);
+    await d.page.back();
+    expect(d.page.view.find('.tv-preview').exists()).toBe(false);
+    expect(d.page.top()?.path).toBe(PATH);
+    await d.page.back();
+    expect(d.page.top()?.path).not.toBe(PATH);
+  });
+
   it('a bad reply draws the page without crashing', async () => {
     const d = await open('nonsense', {}, { task_labels: 'x', task_attachments: [null, 3], task_num: 'many' });
     expect(d.page.errors).toEqual([]);
