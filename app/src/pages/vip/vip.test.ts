@@ -68,7 +68,9 @@ describe('the VIP page', () => {
 
   it('before the list arrives, "立即开通" says "请选择会员卡" and sends nothing', async () => {
     const p = await open({ [LISTS]: held(CARDS).route });
-    expect(view(p)).toMatchObject({ from: '¥0起', foot: '¥0' });
+    // no price before the cards: a placeholder holds its place
+    expect(view(p)).toMatchObject({ from: '', foot: '¥0' });
+    expect(p.view.find('.vip__from--wait').exists()).toBe(true);
     await buy(p);
     await p.settle();
     expect(p.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['请选择会员卡', 'none']]);

@@ -24,12 +24,14 @@ export function createVipState() {
     isIos: globalData.isIos,
     /** an order is being created: a further tap sends nothing */
     ordering: false,
+    /** the cards have come (until then a placeholder card stands in) */
+    cardsCame: false,
   });
   return reactive({
     ...toRefs(s),
     selected: computed<VipCard>(() => s.vipLists[s.vipIndex] ?? PLACEHOLDER),
     /** the cards have come: their lowest price may show */
-    priced: computed(() => s.vipLists.length > 0 && s.vipLists[0] !== PLACEHOLDER),
+    priced: computed(() => s.cardsCame && s.vipLists.length > 0),
     /** the foot bar with the price and the buy button */
     showFoot: computed(() => s.platformStatus === 0 || !s.isIos),
   });
@@ -52,6 +54,7 @@ export function openVip(state: VipState): void {
       state.vipLists = cards;
       state.vipIndex = 0;
       state.minSalesprice = lowestPrice(cards);
+      state.cardsCame = true;
     },
   });
 }
