@@ -37,4 +37,9 @@ export function call<T>(
 }
 
 export const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback);
+/** A number from a reply field sent as a number or as numeric text; the fallback for anything else. */
+export const num = (v: unknown, fallback = 0): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+};
 export { isRecord, recordsOf } from '@/qorvan/core.ts';

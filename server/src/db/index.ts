@@ -160,3 +160,13 @@ function openPg(url: string, poolSize: number): Db {
 export function tx<T>(db: Db, fn: (t: Tx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn);
 }
+
+/**
+ * A row with its numeric columns as numbers: PostgreSQL sends BIGINT (and counts) as text. A null or
+ * absent column stays as it is.
+ */
+export function numbered<T>(row: any, keys: readonly string[]): T {
+  const out = { ...row };
+  for (const k of keys) if (out[k] !== null && out[k] !== undefined) out[k] = Number(out[k]);
+  return out as T;
+}

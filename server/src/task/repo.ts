@@ -4,7 +4,7 @@
  * updates, together with the order that takes or frees them, in the caller's transaction.
  */
 import { sql } from 'kysely';
-import type { Db, Tx } from '../db/index.ts';
+import { numbered, type Db, type Tx } from '../db/index.ts';
 
 type Q = Db | Tx;
 
@@ -66,16 +66,8 @@ export interface UserOrderRow extends OrderRow {
   over_at: number;
 }
 
-const TASK_NUMERIC = ['id', 'category_id', 'amount_cents', 'task_num', 'people_num', 'over_at', 'top_status', 'status', 'have_accepted', 'course_type'];
-const ORDER_NUMERIC = ['id', 'task_id', 'user_id', 'status', 'amount_cents', 'createtime', 'over_at'];
-
-function numbers<T>(r: any, keys: readonly string[]): T {
-  const out = { ...r };
-  for (const k of keys) if (out[k] !== null && out[k] !== undefined) out[k] = Number(out[k]);
-  if (out.course_id !== undefined && out.course_id !== null) out.course_id = Number(out.course_id);
-  if (out.pay_time !== undefined && out.pay_time !== null) out.pay_time = Number(out.pay_time);
-  return out as T;
-}
+const TASK_NUMERIC = ['id', 'category_id', 'amount_cents', 'task_num', 'people_num', 'over_at', 'top_status', 'status', 'have_accepted', 'course_type', 'course_id'];
+const ORDER_NUMERIC = ['id', 'task_id', 'user_id', 'status', 'amount_cents', 'createtime', 'over_at', 'pay_time'];
 
 /** A search text as a LIKE pattern that matches it literally anywhere ("!" escapes). */
 export const likePattern = (text: string): string => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
@@ -126,7 +118,7 @@ export async function taskPage(db: Q, userId: number, f: TaskFilter, limit: numb
       .offset(offset)
       .execute(),
   ]);
-  return { total: Number(count.n), rows: rows.map((r) => numbers<TaskRow>(r, TASK_NUMERIC)) };
+  return { total: Number(count.n), rows: rows.map((r) => numbered<TaskRow>(r, TASK_NUMERIC)) };
 }
 
 /** A task with its description and the kind of its required course, published or not. */
@@ -137,7 +129,7 @@ export async function taskDetail(db: Q, userId: number, taskId: number): Promise
     .select([...TASK_COLUMNS, 't.description', 'c.type as course_type', acceptedBy(userId)])
     .where('t.id', '=', taskId)
     .executeTakeFirst();
-  return r ? numbers<TaskDetailRow>(r, TASK_NUMERIC) : undefined;
+  return r ? numbered<TaskDetailRow>(r, TASK_NUMERIC) : undefined;
 }
 
 export async function taskAttachments(db: Q, taskId: number): Promise<FileRow[]> {
@@ -156,7 +148,7 @@ export async function liveOrder(db: Q, userId: number, taskId: number): Promise<
     .where('o.task_id', '=', taskId)
     .where('o.status', '<>', ORDER_CANCELLED)
     .executeTakeFirst();
-  return r ? numbers<OrderRow>(r, ORDER_NUMERIC) : undefined;
+  return r ? numbered<OrderRow>(r, ORDER_NUMERIC) : undefined;
 }
 
 /** The user's order with this number on the task (another user's order is not found). */
@@ -168,12 +160,12 @@ export async function ownOrder(db: Q, userId: number, taskId: number, orderNo: s
     .where('o.task_id', '=', taskId)
     .where('o.order_no', '=', orderNo)
     .executeTakeFirst();
-  return r ? numbers<OrderRow>(r, ORDER_NUMERIC) : undefined;
+  return r ? numbered<OrderRow>(r, ORDER_NUMERIC) : undefined;
 }
 
 export async function orderByNo(db: Q, orderNo: string): Promise<OrderRow | undefined> {
   const r = await db.selectFrom('task_orders as o').select(ORDER_COLUMNS).where('o.order_no', '=', orderNo).executeTakeFirst();
-  return r ? numbers<OrderRow>(r, ORDER_NUMERIC) : undefined;
+  return r ? numbered<OrderRow>(r, ORDER_NUMERIC) : undefined;
 }
 
 /** A page of the user's orders, latest first, with their tasks' names. */
@@ -183,7 +175,7 @@ export async function userOrders(db: Q, userId: number, limit: number, offset: n
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     base.select([...ORDER_COLUMNS, 't.name as task_name', 't.over_at']).orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
   ]);
-  return { total: Number(count.n), rows: rows.map((r) => numbers<UserOrderRow>(r, ORDER_NUMERIC)) };
+  return { total: Number(count.n), rows: rows.map((r) => numbered<UserOrderRow>(r, ORDER_NUMERIC)) };
 }
 
 export async function orderFiles(db: Q, orderId: number): Promise<FileRow[]> {

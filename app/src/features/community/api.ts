@@ -1,6 +1,6 @@
 /** The community calls of the main API: the four feeds, a post, its comments, likes, follows, posting, topics. */
 import { fetch as pagerFetch } from '@/list_pager/index.ts';
-import { call, isRecord, recordsOf, text, type Handlers } from '@/features/request.ts';
+import { call, isRecord, num, recordsOf, text, type Handlers } from '@/features/request.ts';
 
 /** Every paged community list asks for ten a page. */
 export const PAGE_SIZE = 10;
@@ -97,11 +97,6 @@ type Target = Record<string, any>;
 export type OnPage = (record: { total?: unknown } | undefined) => void;
 
 // ---- normalisers ----------------------------------------------------------------------------------
-
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
-};
 
 /**
  * The picture URLs of a post's `images`: the reply's text split at ",", blanks dropped. Null, an empty

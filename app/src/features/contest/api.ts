@@ -1,5 +1,5 @@
 /** The competition calls of the main API. The session travels in the `token` header only. */
-import { call, isRecord, recordsOf, text, type Handlers } from '@/features/request.ts';
+import { call, isRecord, num, recordsOf, text, type Handlers } from '@/features/request.ts';
 
 /** A competition as the lists and the detail give it; every field is cleaned (see `contestOf`). */
 export interface Competition {
@@ -49,11 +49,6 @@ export interface Ranking {
   /** the competition's own prize, yuan text */
   total_prize: string;
 }
-
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
 
 /** Any value as a competition record; missing or odd fields take harmless defaults. */
 export function contestOf(v: unknown): Competition {

@@ -1,6 +1,6 @@
 /** The practice-task calls: the task API's operations with their parameters and cleaned replies. */
 import { taskCall, type TaskOptions, type TaskReply } from '@/task_api/index.ts';
-import { call, isRecord, recordsOf, text, type Handlers } from '@/features/request.ts';
+import { call, isRecord, num, recordsOf, text, type Handlers } from '@/features/request.ts';
 
 export interface TaskLabel {
   label_name: string;
@@ -53,11 +53,6 @@ export interface DeliveryFile {
   /** the upload's key */
   address: string;
 }
-
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
 
 export function taskOf(v: unknown): TaskRecord {
   const r = isRecord(v) ? v : {};

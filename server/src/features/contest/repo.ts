@@ -1,6 +1,6 @@
 /** Every query of the competitions, their entries and places. */
 import { sql } from 'kysely';
-import { tx, type Db, type Tx } from '../../db/index.ts';
+import { numbered, tx, type Db, type Tx } from '../../db/index.ts';
 
 type Q = Db | Tx;
 
@@ -16,12 +16,6 @@ export interface RecommendedRow extends ContestTimes {
   name: string;
   image: string;
 }
-
-const num = <T>(r: any, keys: readonly string[]): T => {
-  const o = { ...r };
-  for (const k of keys) if (o[k] !== null && o[k] !== undefined) o[k] = Number(o[k]);
-  return o as T;
-};
 
 /** Up to n recommended competitions on show: those not ended at time t first, each part by weigh then latest. */
 export async function recommended(db: Q, t: number, n: number): Promise<RecommendedRow[]> {
@@ -79,13 +73,13 @@ export async function contestPage(db: Q, kind: ListKind, t: number, limit: numbe
   if (kind === 'running') base = base.where('start_time', '<=', t).where('end_time', '>', t);
   const c = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
   const rows = await base.select(CONTEST_COLUMNS).orderBy('weigh', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return { total: Number(c?.n ?? 0), rows: rows.map((r) => num<ContestRow>(r, CONTEST_NUMBERS)) };
+  return { total: Number(c?.n ?? 0), rows: rows.map((r) => numbered<ContestRow>(r, CONTEST_NUMBERS)) };
 }
 
 /** A competition on show, or undefined. */
 export async function contestOnShow(db: Q, id: number): Promise<ContestRow | undefined> {
   const r = await db.selectFrom('contests').select(CONTEST_COLUMNS).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-  return r ? num<ContestRow>(r, CONTEST_NUMBERS) : undefined;
+  return r ? numbered<ContestRow>(r, CONTEST_NUMBERS) : undefined;
 }
 
 /** Which of the competitions the user has entered. */
@@ -148,7 +142,7 @@ export async function entrantsNow(db: Q, contestId: number): Promise<EntrantRow[
     .where('e.contest_id', '=', contestId)
     .orderBy('e.id')
     .execute();
-  return rows.map((r) => num<EntrantRow>(r, ['entry_id', 'user_id', 'fans']));
+  return rows.map((r) => numbered<EntrantRow>(r, ['entry_id', 'user_id', 'fans']));
 }
 
 /** The competitions on show or not that have ended by t and have no places yet. */
@@ -204,7 +198,7 @@ export async function ranking(db: Q, contestId: number, ranked: boolean, limit: 
     ? q.select(sql<number>`COALESCE(e.fans_num, 0)`.as('fans')).orderBy(sql`COALESCE(e.place, 2147483647)`).orderBy('e.id')
     : q.select(liveFans.as('fans')).orderBy(liveFans, 'desc').orderBy('e.id');
   const rows = await q.limit(limit).execute();
-  return rows.map((r) => num<RankRow>(r, ['user_id', 'fans']));
+  return rows.map((r) => numbered<RankRow>(r, ['user_id', 'fans']));
 }
 
 export interface ReportRow extends ContestTimes {
@@ -243,7 +237,7 @@ export async function reportPage(db: Q, userId: number, limit: number, offset: n
   return {
     total: Number(c?.n ?? 0),
     rows: rows.map((r) =>
-      num<ReportRow>(r, ['contest_id', 'sign_start_time', 'sign_end_time', 'start_time', 'end_time', 'ranked_time', 'place', 'prize_cents']),
+      numbered<ReportRow>(r, ['contest_id', 'sign_start_time', 'sign_end_time', 'start_time', 'end_time', 'ranked_time', 'place', 'prize_cents']),
     ),
   };
 }

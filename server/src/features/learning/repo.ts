@@ -4,7 +4,7 @@
  * along the indexes by user; only courses and classes still shown (status 1) are listed.
  */
 import { sql } from 'kysely';
-import type { Db, Tx } from '../../db/index.ts';
+import { numbered, type Db, type Tx } from '../../db/index.ts';
 import { COURSE_COLUMNS, type CourseRow } from '../course/repo.ts';
 
 type Q = Db | Tx;
@@ -16,13 +16,7 @@ export interface Paged<T> {
 
 const COURSE_NUMERIC = ['id', 'type', 'is_charge', 'price_cents', 'play_count', 'total_num'] as const;
 
-function numbers<T>(r: any, keys: readonly string[]): T {
-  const out = { ...r };
-  for (const k of keys) if (out[k] !== null && out[k] !== undefined) out[k] = Number(out[k]);
-  return out as T;
-}
-
-const courseOf = (r: unknown): CourseRow => numbers<CourseRow>(r, COURSE_NUMERIC);
+const courseOf = (r: unknown): CourseRow => numbered<CourseRow>(r, COURSE_NUMERIC);
 
 // ---------------------------------------------------------------- rows that hold a course
 
@@ -172,7 +166,7 @@ export async function takenPage(db: Q, userId: number, limit: number, offset: nu
   ]);
   return {
     total: Number(count.n),
-    rows: rows.map((r) => numbers<TakenRow>(r, ['id', 'offline_course_id', 'course_price_cents', 'course_start_time', 'course_end_time'])),
+    rows: rows.map((r) => numbered<TakenRow>(r, ['id', 'offline_course_id', 'course_price_cents', 'course_start_time', 'course_end_time'])),
   };
 }
 
@@ -186,7 +180,7 @@ export interface CodeRow {
 
 export async function codeByText(db: Q, code: string): Promise<CodeRow | undefined> {
   const r = await db.selectFrom('redeem_codes').select(['id', 'status', 'expire_time']).where('code', '=', code).executeTakeFirst();
-  return r ? numbers<CodeRow>(r, ['id', 'status', 'expire_time']) : undefined;
+  return r ? numbered<CodeRow>(r, ['id', 'status', 'expire_time']) : undefined;
 }
 
 /** The entries of a code whose course is shown, with the course, in the order they were added. */

@@ -1,6 +1,6 @@
 /** Every query of VIP cards and orders, the money ledger, withdrawals and the team. */
 import { sql } from 'kysely';
-import type { Db, Tx } from '../../db/index.ts';
+import { numbered, type Db, type Tx } from '../../db/index.ts';
 
 type Q = Db | Tx;
 
@@ -14,23 +14,17 @@ export interface CardRow {
   status: number;
 }
 
-const num = <T>(r: any, keys: string[]): T => {
-  const o = { ...r };
-  for (const k of keys) if (o[k] !== null && o[k] !== undefined) o[k] = Number(o[k]);
-  return o as T;
-};
-
 const CARD_COLUMNS = ['id', 'name', 'price_cents', 'days', 'privileges', 'image', 'status'] as const;
 const CARD_NUMBERS = ['id', 'price_cents', 'days', 'status'];
 
 export async function cardsOnSale(db: Q): Promise<CardRow[]> {
   const rows = await db.selectFrom('vip_cards').select(CARD_COLUMNS).where('status', '=', 1).orderBy('weigh', 'desc').orderBy('id').execute();
-  return rows.map((r) => num<CardRow>(r, CARD_NUMBERS));
+  return rows.map((r) => numbered<CardRow>(r, CARD_NUMBERS));
 }
 
 export async function cardOnSale(db: Q, id: number): Promise<CardRow | undefined> {
   const r = await db.selectFrom('vip_cards').select(CARD_COLUMNS).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-  return r ? num<CardRow>(r, CARD_NUMBERS) : undefined;
+  return r ? numbered<CardRow>(r, CARD_NUMBERS) : undefined;
 }
 
 export interface VipOrderRow {
@@ -72,12 +66,12 @@ export async function insertOrder(
 
 export async function ownOrder(db: Q, userId: number, id: number): Promise<VipOrderRow | undefined> {
   const r = await db.selectFrom('vip_orders').select(ORDER_COLUMNS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return r ? num<VipOrderRow>(r, ORDER_NUMBERS) : undefined;
+  return r ? numbered<VipOrderRow>(r, ORDER_NUMBERS) : undefined;
 }
 
 export async function orderByNo(db: Q, orderNo: string): Promise<VipOrderRow | undefined> {
   const r = await db.selectFrom('vip_orders').select(ORDER_COLUMNS).where('order_no', '=', orderNo).executeTakeFirst();
-  return r ? num<VipOrderRow>(r, ORDER_NUMBERS) : undefined;
+  return r ? numbered<VipOrderRow>(r, ORDER_NUMBERS) : undefined;
 }
 
 /** Marks a paid order refunded: true for the one of concurrent calls that changed it. */
@@ -152,7 +146,7 @@ export async function earningsPage(db: Q, userId: number, limit: number, offset:
       .offset(offset)
       .execute(),
   ]);
-  return { total, rows: rows.map((r) => num<EarningRow>(r, ['id', 'money_cents', 'createtime'])) };
+  return { total, rows: rows.map((r) => numbered<EarningRow>(r, ['id', 'money_cents', 'createtime'])) };
 }
 
 export interface WithdrawalRow {
@@ -172,7 +166,7 @@ export async function withdrawalsPage(db: Q, userId: number, limit: number, offs
     countOf(base),
     base.select(WD_COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
   ]);
-  return { total, rows: rows.map((r) => num<WithdrawalRow>(r, WD_NUMBERS)) };
+  return { total, rows: rows.map((r) => numbered<WithdrawalRow>(r, WD_NUMBERS)) };
 }
 
 export async function withdrawalsOfDay(db: Q, userId: number, day: string): Promise<number> {
@@ -216,7 +210,7 @@ export async function insertWithdrawal(trx: Tx, w: { user_id: number; money_cent
 
 export async function withdrawal(db: Q, id: number): Promise<WithdrawalRow | undefined> {
   const r = await db.selectFrom('withdrawals').select(WD_COLUMNS).where('id', '=', id).executeTakeFirst();
-  return r ? num<WithdrawalRow>(r, WD_NUMBERS) : undefined;
+  return r ? numbered<WithdrawalRow>(r, WD_NUMBERS) : undefined;
 }
 
 /** Settles a withdrawal still in progress: true for the one of concurrent calls that changed it. */
@@ -271,5 +265,5 @@ export async function teamPage(db: Q, userId: number, limit: number, offset: num
     countOf(base),
     base.select(['id', 'nickname', 'avatar', 'mobile', 'createtime']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
   ]);
-  return { total, rows: rows.map((r) => num<MemberRow>(r, ['id', 'createtime'])) };
+  return { total, rows: rows.map((r) => numbered<MemberRow>(r, ['id', 'createtime'])) };
 }

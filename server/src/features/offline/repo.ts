@@ -1,6 +1,6 @@
 /** Offline classes, their registrations (offline orders) and footprints: every statement of the domain. */
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import type { Db, Tx } from '../../db/index.ts';
+import { numbered, type Db, type Tx } from '../../db/index.ts';
 
 type Q = Db | Tx;
 
@@ -50,12 +50,6 @@ const CLASS_COLUMNS = [
 
 const NUMERIC_CLASS = ['id', 'price_cents', 'total_count', 'enroll_count', 'enroll_end_time', 'start_time', 'end_time', 'teacher_id'] as const;
 
-function numbers<T>(r: any, keys: readonly string[]): T {
-  const out = { ...r };
-  for (const k of keys) if (out[k] !== null && out[k] !== undefined) out[k] = Number(out[k]);
-  return out as T;
-}
-
 const classes = (db: Q) => db.selectFrom('offline_courses as oc').innerJoin('teachers as t', 't.id', 'oc.teacher_id').where('oc.status', '=', 1);
 
 /** `text` folded for the name search: ASCII letters in lower case, LIKE's wildcards escaped. */
@@ -73,7 +67,7 @@ export async function classPage(db: Q, q: string, limit: number, offset: number)
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     base.select(CLASS_COLUMNS).orderBy('oc.weigh', 'desc').orderBy('oc.id', 'desc').limit(limit).offset(offset).execute(),
   ]);
-  return { total: Number(count.n), rows: rows.map((r) => numbers<ClassRow>(r, NUMERIC_CLASS)) };
+  return { total: Number(count.n), rows: rows.map((r) => numbered<ClassRow>(r, NUMERIC_CLASS)) };
 }
 
 export async function classDetail(db: Q, id: number): Promise<ClassDetailRow | undefined> {
@@ -81,13 +75,13 @@ export async function classDetail(db: Q, id: number): Promise<ClassDetailRow | u
     .select([...CLASS_COLUMNS, 'oc.introduce', 'oc.content'])
     .where('oc.id', '=', id)
     .executeTakeFirst();
-  return r && numbers<ClassDetailRow>(r, NUMERIC_CLASS);
+  return r && numbered<ClassDetailRow>(r, NUMERIC_CLASS);
 }
 
 /** The facts of a class an order keeps, with its places; undefined for an unknown or withdrawn class. */
 export async function classForOrder(db: Q, id: number): Promise<ClassRow | undefined> {
   const r = await classes(db).select(CLASS_COLUMNS).where('oc.id', '=', id).executeTakeFirst();
-  return r && numbers<ClassRow>(r, NUMERIC_CLASS);
+  return r && numbered<ClassRow>(r, NUMERIC_CLASS);
 }
 
 /** A page of the shown classes the user opened, latest visit first. */
@@ -97,7 +91,7 @@ export async function footprintClassPage(db: Q, userId: number, limit: number, o
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     base.select(CLASS_COLUMNS).orderBy('r.updatetime', 'desc').orderBy('r.offline_course_id', 'desc').limit(limit).offset(offset).execute(),
   ]);
-  return { total: Number(count.n), rows: rows.map((r) => numbers<ClassRow>(r, NUMERIC_CLASS)) };
+  return { total: Number(count.n), rows: rows.map((r) => numbered<ClassRow>(r, NUMERIC_CLASS)) };
 }
 
 /** Whether the user holds a paid registration for the class (one to be refunded does not count). */
@@ -210,7 +204,7 @@ const orders = (db: Q) =>
       'oc.enroll_count as class_enroll_count',
     ]);
 
-const orderOf = (r: unknown): OrderRow | undefined => (r ? numbers<OrderRow>(r, NUMERIC_ORDER) : undefined);
+const orderOf = (r: unknown): OrderRow | undefined => (r ? numbered<OrderRow>(r, NUMERIC_ORDER) : undefined);
 
 /** One of the user's own orders. */
 export async function ownOrder(db: Q, userId: number, orderId: number): Promise<OrderRow | undefined> {
