@@ -10,7 +10,7 @@ import { ApiError, withMsg } from '../../http/envelope.ts';
 import { localOnly } from '../../http/origin.ts';
 import { CONTROL_REFUSAL, pageRecord } from '../../http/params.ts';
 import { RATE_LIMITS, take } from '../../http/rate.ts';
-import { paramMessage, route, type ApiRoute, type AuthedCtx, type Ctx } from '../../http/router.ts';
+import { paramMessage, route, userListRoute, type ApiRoute, type AuthedCtx, type Ctx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import type { Settings } from '../../settings.ts';
 import { isPictureKind, ownUploads, uploadPathOf } from '../../uploads/owned.ts';
@@ -224,20 +224,11 @@ export const routes: ApiRoute[] = [
     },
   }),
 
-  route({
-    path: 'qorvan.course_comment/my_comment',
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.ownCourseComments(ctx.db, ctx.user.id, p.pagesize, offsetOf(p));
-      return pageRecord(
-        rows.map((c) => courseCommentRecord(ctx.origin, c)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  userListRoute(
+    'qorvan.course_comment/my_comment',
+    (ctx, limit, offset) => repo.ownCourseComments(ctx.db, ctx.user.id, limit, offset),
+    (ctx, c) => courseCommentRecord(ctx.origin, c),
+  ),
 ];
 
 /**
