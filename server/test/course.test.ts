@@ -188,6 +188,46 @@ describe('qorvan.course/detail', () => {
     expect(await count(sql`SELECT COUNT(*) AS n FROM course_footprints WHERE user_id = ${u} AND course_id = 7`)).toBe(1);
   });
 
+  it('answers alike with its cache turned off', async () => {
+    // two servers with the same readers, purchases and positions: one with its course caches on, one off
+    const fixture = async (a: TestApp) => {
+      const tokens: Record<string, string | undefined> = { 'signed out': undefined };
+      for (const [role, mobile] of [['plain', '13700000201'], ['buyer', '13700000202']] as const) {
+        tokens[role] = await signIn(a.app, mobile);
+        const id = Number((await one(a.app, sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`))!.id);
+        if (role === 'buyer') for (const c of [CHARGED_VIDEO, ARTICLE]) await run(a.app, sql`INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (${id}, ${c}, 'gift', 0)`);
+      }
+      await call(a.app, 'qorvan.course/play_time', { course_id: CHARGED_VIDEO, course_file_id: 1, view_time: 12 }, tokens.plain, 'POST');
+      return tokens;
+    };
+    const on = await makeApp();
+    const onTokens = await fixture(on);
+    vi.stubEnv('COURSE_CACHE', '0');
+    const off = await makeApp();
+    try {
+      const offTokens = await fixture(off);
+      vi.unstubAllEnvs();
+      // chapter addresses are signed with each server's own key, and each seeded its times from its own start
+      const unsigned = (r: any) =>
+        JSON.parse(
+          JSON.stringify(r)
+            .replace(/(\/media\/[^"?]+)\?[^"]*/g, '$1')
+            .replace(/"(updatetime|createtime|createtime_text)":("[^"]*"|\d+)/g, '"$1":0'),
+        );
+      for (const role of ['signed out', 'plain', 'buyer']) {
+        for (const course_id of [CHARGED_VIDEO, ARTICLE, FREE_COURSE]) {
+          const cached = await call(on.app, 'qorvan.course/detail', { course_id }, onTokens[role], 'GET');
+          const direct = await call(off.app, 'qorvan.course/detail', { course_id }, offTokens[role], 'GET');
+          expect(cached.code).toBe(1);
+          expect(unsigned(direct), `${role} on ${course_id}`).toEqual(unsigned(cached));
+        }
+      }
+    } finally {
+      vi.unstubAllEnvs();
+      await Promise.all([on.close(), off.close()]);
+    }
+  });
+
   it.each([999999, 0])('refuses the unknown course %i', async (course_id) => {
     expect(await get('qorvan.course/detail', { course_id })).toEqual({ code: 0, msg: '课程不存在', data: null });
   });

@@ -25,6 +25,11 @@ export interface Native {
   script(text: string): Promise<void>;
   /** Runs fn while holding the installation-wide lock (other processes on the same database wait). */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * SQLite: the rows of a read, run at once on the connection; undefined while a transaction holds the
+   * connection, or for a statement that is not a read.
+   */
+  readNow?(text: string, params: readonly unknown[]): unknown[] | undefined;
 }
 
 const natives = new WeakMap<Db, Native>();
@@ -112,6 +117,11 @@ function openSqlite(dataDir: string): Db {
     // One process owns an SQLite file's writes at a time anyway; within the process, fn runs alone
     // because nothing else awaits while a synchronous script runs.
     exclusive: (fn) => fn(),
+    readNow(text, params) {
+      if (raw.inTransaction) return undefined;
+      const s = database.prepare(text);
+      return s.reader ? (s.all(...(params as unknown[])) as unknown[]) : undefined;
+    },
   });
   return db;
 }

@@ -7,7 +7,7 @@
  * must pass them on as values (comparisons, limits), never look at them.
  */
 import { CompiledQuery, type Compilable } from 'kysely';
-import { engineOf, type Db, type Tx } from './index.ts';
+import { engineOf, nativeOf, type Db, type Engine, type Tx } from './index.ts';
 
 type Q = Db | Tx;
 
@@ -41,9 +41,43 @@ export function prepared<A extends unknown[], R>(arity: A['length'], build: (db:
       c = { sql: q.sql, params: q.parameters.map((v) => (v instanceof Hole ? { at: v.at } : { value: v })) };
       byEngine.set(engine, c);
     }
-    const values = c.params.map((p) => ('at' in p ? args[p.at] : p.value));
-    return (await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))).rows;
+    return run<R>(db, engine, c.sql, c.params.map((p) => ('at' in p ? args[p.at] : p.value)));
   };
+}
+
+/**
+ * A query written as SQL text per engine, for what the query builder does not say alike on both (JSON
+ * aggregates). The text names the call's values $1, $2, …, on both engines; a value may appear twice.
+ */
+export function preparedText<A extends unknown[], R>(text: (engine: Engine) => string): Prepared<A, R> {
+  const byEngine = new Map<Engine, { sql: string; order: number[] | null }>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let c = byEngine.get(engine);
+    if (!c) {
+      const t = text(engine);
+      if (engine === 'pg') c = { sql: t, order: null };
+      else {
+        // SQLite binds ? in the order of the text
+        const order: number[] = [];
+        c = { sql: t.replace(/\$(\d+)/g, (_m, n: string) => (order.push(Number(n) - 1), '?')), order };
+      }
+      byEngine.set(engine, c);
+    }
+    return run<R>(db, engine, c.sql, c.order ? c.order.map((i) => args[i]) : args);
+  };
+}
+
+/**
+ * Runs a compiled read. On SQLite, when no transaction holds the one connection, the statement runs at
+ * once on it (a read then sees only committed rows); otherwise it waits its turn through Kysely.
+ */
+async function run<R>(db: Q, engine: Engine, text: string, values: readonly unknown[]): Promise<R[]> {
+  if (engine === 'sqlite' && !db.isTransaction) {
+    const rows = nativeOf(db as Db).readNow?.(text, values);
+    if (rows) return rows as R[];
+  }
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 
 const MEMO_MAX = 1000;
@@ -63,6 +97,6 @@ export function memoCompiled<R>(): (db: Q, key: string, build: () => Compilable<
       c = build().compile();
       memo.set(k, c);
     }
-    return (await db.executeQuery<R>(c)).rows;
+    return run<R>(db, engineOf(db), c.sql, c.parameters);
   };
 }

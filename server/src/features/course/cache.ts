@@ -14,7 +14,7 @@ const MAX_ENTRIES = 2000;
 export class TtlCache<V> {
   private map = new Map<string, { at: number; v: V }>();
 
-  constructor(private readonly enabled = true) {}
+  constructor(readonly enabled = true) {}
 
   get(key: string): V | undefined {
     if (!this.enabled) return undefined;

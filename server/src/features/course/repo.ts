@@ -7,8 +7,8 @@
  * index before reading the rows, and random picks seek random ids instead of sorting the table.
  */
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { engineOf, tx, type Db, type Tx } from '../../db/index.ts';
-import { memoCompiled, prepared } from '../../db/prepared.ts';
+import { engineOf, tx, type Db, type Engine, type Tx } from '../../db/index.ts';
+import { memoCompiled, prepared, preparedText } from '../../db/prepared.ts';
 import type { SortKey } from './schemas.ts';
 
 type Q = Db | Tx;
@@ -387,54 +387,64 @@ export interface CommentRow {
   avatar: string;
 }
 
-const detailQuery = prepared(1, (db, courseId: number) =>
-  db
-    .selectFrom('courses as c')
-    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
-    .select([
-      ...COURSE_COLUMNS,
-      'c.category_id',
-      'c.teacher_id',
-      'c.poster_image',
-      'c.qrcode',
-      'c.introduce',
-      'c.content',
-      'c.comment_count',
-      'c.fav_count',
-      'c.updatetime',
-      't.name as teacher_name',
-      't.thumb_image as teacher_thumb',
-    ])
-    .where('c.id', '=', courseId)
-    .where('c.status', '=', 1),
+const DETAIL_COLUMNS = [
+  ...COURSE_COLUMNS,
+  'c.category_id',
+  'c.teacher_id',
+  'c.poster_image',
+  'c.qrcode',
+  'c.introduce',
+  'c.content',
+  'c.comment_count',
+  'c.fav_count',
+  'c.updatetime',
+  't.name AS teacher_name',
+  't.thumb_image AS teacher_thumb',
+].join(', ');
+
+/** JSON aggregates by engine: an array of arrays, in the given order ('[]' or null for no rows). */
+const jsonRows = (engine: Engine, values: string, order: string) =>
+  engine === 'pg' ? `json_agg(json_build_array(${values}) ORDER BY ${order})` : `json_group_array(json_array(${values}) ORDER BY ${order})`;
+
+/**
+ * A course's detail in one statement ($1 the course, $2 the time): its row with its teacher, whether a
+ * free session that holds it runs, its chapters in order and its latest ten visible comments.
+ */
+const detailQuery = preparedText<[number, number], any>(
+  (e) => `SELECT ${DETAIL_COLUMNS},
+    EXISTS (SELECT 1 FROM course_free_courses fc JOIN course_free f ON f.id = fc.free_id
+      WHERE fc.course_id = c.id AND f.start_time <= $2 AND f.end_time > $2) AS is_free,
+    (SELECT ${jsonRows(e, 'id, name, file, poster_image, is_free', 'weigh, id')} FROM course_files WHERE course_id = c.id) AS files,
+    (SELECT ${jsonRows(e, 'cc.id, cc.content, cc.createtime, u.nickname, u.mobile, u.avatar', 'cc.id DESC')}
+      FROM (SELECT id FROM course_comments WHERE course_id = c.id AND status = 1 ORDER BY id DESC LIMIT 10) k
+      JOIN course_comments cc ON cc.id = k.id JOIN users u ON u.id = cc.user_id) AS comments
+  FROM courses c JOIN teachers t ON t.id = c.teacher_id
+  WHERE c.id = $1 AND c.status = 1`,
 );
 
-export async function detailRow(db: Q, courseId: number): Promise<DetailRow | undefined> {
-  return (await detailQuery(db, courseId))[0] as DetailRow | undefined;
+/** A JSON aggregate as it comes back: text on SQLite, parsed on PostgreSQL, null for no rows there. */
+const jsonOf = (v: unknown): unknown[][] => (v == null ? [] : typeof v === 'string' ? JSON.parse(v) : (v as unknown[][]));
+
+export interface DetailParts {
+  row: DetailRow;
+  /** whether a free session that holds the course runs at the time asked */
+  isFree: boolean;
+  files: FileRow[];
+  /** the latest ten visible comments */
+  comments: CommentRow[];
 }
 
-/** Whether a free session that holds the course runs at time t. */
-export async function inRunningFreeSession(db: Q, courseId: number, t: number): Promise<boolean> {
-  return (await freeSessionQuery(db, courseId, t)).length > 0;
-}
-
-const freeSessionQuery = prepared(2, (db, courseId: number, t: number) =>
-  db
-    .selectFrom('course_free_courses as fc')
-    .innerJoin('course_free as f', 'f.id', 'fc.free_id')
-    .select('fc.course_id')
-    .where('fc.course_id', '=', courseId)
-    .where('f.start_time', '<=', t)
-    .where('f.end_time', '>', t)
-    .limit(1),
-);
-
-const chaptersQuery = prepared(1, (db, courseId: number) =>
-  db.selectFrom('course_files').select(['id', 'name', 'file', 'poster_image', 'is_free']).where('course_id', '=', courseId).orderBy('weigh').orderBy('id'),
-);
-
-export async function chapters(db: Q, courseId: number): Promise<FileRow[]> {
-  return (await chaptersQuery(db, courseId)) as FileRow[];
+/** What a course's detail shows to every reader at time t; undefined for a course not on sale. */
+export async function detailParts(db: Q, courseId: number, t: number): Promise<DetailParts | undefined> {
+  const r = (await detailQuery(db, courseId, t))[0];
+  if (!r) return undefined;
+  const { is_free, files, comments, ...row } = r;
+  return {
+    row: row as DetailRow,
+    isFree: !!is_free,
+    files: jsonOf(files).map(([id, name, file, poster_image, is_free]) => ({ id: Number(id), name, file, poster_image, is_free: Number(is_free) }) as FileRow),
+    comments: jsonOf(comments).map(([id, content, createtime, nickname, mobile, avatar]) => ({ id: Number(id), content, createtime: Number(createtime), nickname, mobile, avatar }) as CommentRow),
+  };
 }
 
 export interface UserFlags {
@@ -446,20 +456,27 @@ export interface UserFlags {
   visited: number | null;
 }
 
-/** The per-user flags of a course's detail, in one query. */
-export async function userFlags(db: Q, userId: number, courseId: number, t: number): Promise<UserFlags> {
-  const r = (await sql<any>`SELECT
-      (SELECT vip_expire_time FROM users WHERE id = ${userId}) AS vip_expire_time,
-      EXISTS (SELECT 1 FROM course_buys WHERE user_id = ${userId} AND course_id = ${courseId}) AS is_buy,
-      EXISTS (SELECT 1 FROM course_collections WHERE user_id = ${userId} AND course_id = ${courseId}) AS collection_status,
-      EXISTS (SELECT 1 FROM course_favs WHERE user_id = ${userId} AND course_id = ${courseId}) AS is_fav,
-      (SELECT updatetime FROM course_footprints WHERE user_id = ${userId} AND course_id = ${courseId}) AS visited`.execute(db)).rows[0];
+/** A reader's flags on a course ($1 the user, $2 the course) and positions in its chapters, in one statement. */
+const readerQuery = preparedText<[number, number], any>(
+  (e) => `SELECT
+      (SELECT vip_expire_time FROM users WHERE id = $1) AS vip_expire_time,
+      EXISTS (SELECT 1 FROM course_buys WHERE user_id = $1 AND course_id = $2) AS is_buy,
+      EXISTS (SELECT 1 FROM course_collections WHERE user_id = $1 AND course_id = $2) AS collection_status,
+      EXISTS (SELECT 1 FROM course_favs WHERE user_id = $1 AND course_id = $2) AS is_fav,
+      (SELECT updatetime FROM course_footprints WHERE user_id = $1 AND course_id = $2) AS visited,
+      (SELECT ${jsonRows(e, 'course_file_id, view_time', 'course_file_id')} FROM course_study WHERE user_id = $1 AND course_id = $2) AS positions`,
+);
+
+/** The per-user flags of a course's detail at time t, and the positions (seconds) the user last reported, by chapter id. */
+export async function userFlags(db: Q, userId: number, courseId: number, t: number): Promise<UserFlags & { positions: Map<number, number> }> {
+  const r = (await readerQuery(db, userId, courseId))[0];
   return {
     is_vip: r?.vip_expire_time != null && Number(r.vip_expire_time) > t,
     is_buy: !!r?.is_buy,
     collection_status: !!r?.collection_status,
     is_fav: !!r?.is_fav,
     visited: r?.visited == null ? null : Number(r.visited),
+    positions: new Map(jsonOf(r?.positions).map(([f, v]) => [Number(f), Number(v)])),
   };
 }
 
@@ -590,16 +607,6 @@ export async function toggle(db: Db, rel: Relation, userId: number, id: number, 
 export async function chapterOf(db: Q, fileId: number): Promise<{ course_id: number; duration: number } | undefined> {
   const r = await db.selectFrom('course_files').select(['course_id', 'duration']).where('id', '=', fileId).executeTakeFirst();
   return r ? { course_id: Number(r.course_id), duration: Number(r.duration) } : undefined;
-}
-
-/** The positions (seconds) a user last reported in the chapters of a course, by chapter id. */
-const viewTimesQuery = prepared(2, (db, userId: number, courseId: number) =>
-  db.selectFrom('course_study').select(['course_file_id', 'view_time']).where('user_id', '=', userId).where('course_id', '=', courseId),
-);
-
-export async function viewTimes(db: Q, userId: number, courseId: number): Promise<Map<number, number>> {
-  const rows = await viewTimesQuery(db, userId, courseId);
-  return new Map(rows.map((r) => [Number(r.course_file_id), Number(r.view_time)]));
 }
 
 /**

@@ -99,15 +99,9 @@ async function detailBase(db: Db, courseId: number, t: number): Promise<DetailBa
   const key = `${courseId}|`;
   const hit = details.get(key) as DetailBase | undefined;
   if (hit) return hit;
-  // one round of reads (on PostgreSQL they go out at once); the rest is dropped when there is no course
-  const [row, isFree, files, comments] = await Promise.all([
-    repo.detailRow(db, courseId),
-    repo.inRunningFreeSession(db, courseId, t),
-    repo.chapters(db, courseId),
-    repo.pageComments(db, courseId, 10, 0),
-  ]);
-  if (!row) return null;
-  return details.set(key, { row, isFree, files, comments }) as DetailBase;
+  const parts = await repo.detailParts(db, courseId, t);
+  if (!parts) return null;
+  return details.set(key, parts) as DetailBase;
 }
 
 /** A per-user value of a serialized detail record: a flag, or a chapter's media address or position. */
@@ -161,7 +155,7 @@ async function courseDetail(db: Db, settings: Settings, userId: number | null, c
   // the reader's own values are read beside the course's
   const [base, mine] = await Promise.all([
     detailBase(db, courseId, t),
-    userId ? Promise.all([repo.userFlags(db, userId, courseId, t), repo.viewTimes(db, userId, courseId)]) : null,
+    userId ? repo.userFlags(db, userId, courseId, t) : null,
   ]);
   let b = base;
   if (!b) throw new ApiError('课程不存在');
@@ -171,20 +165,22 @@ async function courseDetail(db: Db, settings: Settings, userId: number | null, c
   if (!userId) {
     open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false });
   } else {
-    const [f, seen] = mine!;
+    const f = mine!;
     if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)) ?? b;
     open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: f.is_vip, is_buy: f.is_buy });
     flags = { is_vip: f.is_vip, is_buy: f.is_buy, collection_status: f.collection_status, is_fav_count: f.is_fav ? 1 : 0 };
-    positions = seen;
+    positions = f.positions;
   }
   // the media addresses are signed for this reader, here and never in the shared cache
   const reader = userId ?? 0;
-  return detailText(detailTemplate(db, b, open), (s) => {
-    if ('flag' in s) return flags[s.flag];
-    if ('file' in s) return chapterAddress(settings, s.file.file, s.file.id, reader, t);
-    const v = positions?.get(s.viewTime.id) ?? 0;
+  const file = (f: FileRow) => chapterAddress(settings, f.file, f.id, reader, t);
+  const viewTime = (f: FileRow) => {
+    const v = positions?.get(f.id) ?? 0;
     return Number.isFinite(v) && v > 0 ? v : 0;
-  });
+  };
+  // without the cache a template would serve this one reply: the record is written at once
+  if (!cachesOf(db).details.enabled) return new JsonText(JSON.stringify(detailRecord(b, ORIGIN_MARK, open, { flags, file, viewTime })));
+  return detailText(detailTemplate(db, b, open), (s) => ('flag' in s ? flags[s.flag] : 'file' in s ? file(s.file) : viewTime(s.viewTime)));
 }
 
 // ---------------------------------------------------------------- toggles and play time
