@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -86,9 +85,7 @@ function inlineEarly(): Plugin {
           throw new Error('the early start must stand alone: it may import nothing');
         }
         delete bundle[chunk.fileName];
-        // the build's name: a digest of the names of its files, which carry the digests of their contents
-        const build = crypto.createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 20);
-        const code = chunk.code.trim().replaceAll('%TV_BUILD%', build).replace(/<\/script/gi, '<\\/script');
+        const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
         const files = JSON.stringify(pageFiles(bundle, html)).replace(/</g, '\\u003c');
         // ahead of the app's own script and styles
         return html.replace(/(\s*)(<script type="module")/, `$1<script>(function(__tvPageFiles){${code}})(${files});</script>$1$2`);

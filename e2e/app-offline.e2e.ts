@@ -16,7 +16,6 @@ const DETAIL = 'pages/course_video_detail/course_video_detail';
 const MINE = 'pages/mine/mine';
 const SETTING = 'pages/setting/setting';
 const API_CACHE = 'tavimo-api';
-const LAST_HOME = 'tv_last_home';
 const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue15';
 const shot = (page: Page, name: string) => shotInto(page, name, 'app-offline').then(() => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }));
 
@@ -134,66 +133,9 @@ describe('the app with no network', () => {
     await dialog.getByText('确认', { exact: true }).or(dialog.getByText('确定', { exact: true })).click();
     await expectToast(page, '退出成功');
     await expect.poll(() => storedAddresses(page)).toEqual([]);
-    expect(await page.evaluate((k) => localStorage.getItem(k), LAST_HOME)).toBeNull();
     await context.setOffline(true);
     await expect(storedAddresses(page)).resolves.toEqual([]);
     await context.close();
-  });
-});
-
-describe('a start from the worker', () => {
-  it("shows home's last screen at once, then the app's own home takes its place", async () => {
-    const { page, errors } = await openPhone(browser, { serviceWorkers: 'allow' });
-    // what the splash shows while the app starts, noted as it happens
-    await page.addInitScript(() => {
-      const w = window as unknown as { __kept?: { names: string[]; inert: boolean; hidden: string | null } };
-      new MutationObserver(() => {
-        const s = document.getElementById('splash');
-        if (w.__kept || !s?.classList.contains('is-last')) return;
-        w.__kept = { names: [...s.querySelectorAll('.tv-ccard__name')].map((e) => e.textContent ?? ''), inert: s.inert, hidden: s.getAttribute('aria-hidden') };
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
-    await openControlled(page, srv.url + '/');
-    const home = onPage(page, HOME);
-    await home.locator('.tv-ccard').first().waitFor();
-    await page.waitForFunction((k) => !!localStorage.getItem(k), LAST_HOME);
-    await settled(page);
-    // the cards of the first screen, as the app drew them
-    const firstScreen = await home.locator('.tv-ccard').evaluateAll((els) =>
-      els.filter((e) => e.getBoundingClientRect().top < innerHeight).map((e) => e.querySelector('.tv-ccard__name')?.textContent ?? ''),
-    );
-    expect(firstScreen.length).toBeGreaterThan(0);
-
-    await page.reload();
-    await page.waitForFunction(() => !document.getElementById('splash'));
-    const kept = await page.evaluate(() => (window as unknown as { __kept?: unknown }).__kept);
-    expect(kept).toEqual({ names: firstScreen, inert: true, hidden: 'true' });
-    // once the splash has gone, the app's own home is the only one
-    await home.locator('.tv-ccard').first().waitFor();
-    expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(1);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  it('shows no kept screen for another build, or for a page other than home', async () => {
-    const { page } = await openPhone(browser, { serviceWorkers: 'allow' });
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.getElementById('splash')?.classList.contains('is-last')) (window as unknown as { __shown?: boolean }).__shown = true;
-      }).observe(document, { subtree: true, attributes: true });
-    });
-    await openControlled(page, srv.url + '/');
-    await onPage(page, HOME).locator('.tv-ccard').first().waitFor();
-    await page.waitForFunction((k) => !!localStorage.getItem(k), LAST_HOME);
-    const shown = () => page.evaluate(() => !!(window as unknown as { __shown?: boolean }).__shown);
-    await page.goto(srv.url + `/${CATALOGUE}`);
-    await waitTop(page, CATALOGUE);
-    expect(await shown()).toBe(false);
-    await page.evaluate((k) => localStorage.setItem(k, localStorage.getItem(k)!.replace(/"build":"[0-9a-f]+"/, '"build":"0123456789abcdef0123"')), LAST_HOME);
-    await page.goto(srv.url + '/');
-    await onPage(page, HOME).locator('.tv-ccard').first().waitFor();
-    expect(await shown()).toBe(false);
-    await page.context().close();
   });
 });
 

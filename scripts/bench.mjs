@@ -94,7 +94,7 @@ try {
     });
     /** Runs in the page before its own scripts: layout shifts, the largest paint, real home content. */
     const observe = () => {
-      const P = (window.__bench = { shifts: [], lcp: 0, real: 0, kept: 0, live: 0 });
+      const P = (window.__bench = { shifts: [], lcp: 0, real: 0 });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (!e.hadRecentInput) P.shifts.push([e.startTime, e.value]);
       }).observe({ type: 'layout-shift', buffered: true });
@@ -102,10 +102,9 @@ try {
         for (const e of list.getEntries()) P.lcp = e.renderTime || e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       // real content: a course card or row of home in the first screen, not a placeholder, with its
-      // name and its picture loaded: in the app's own home, or in the copy of home's last screen that a
-      // start from the service worker shows in the splash meanwhile
-      const realIn = (sel) => {
-        for (const el of document.querySelectorAll(`${sel} .tv-ccard:not(.is-skeleton), ${sel} .tv-crow:not(.is-skeleton)`)) {
+      // name and its picture loaded
+      const real = () => {
+        for (const el of document.querySelectorAll('[data-page="pages/index/index"] .tv-ccard:not(.is-skeleton), [data-page="pages/index/index"] .tv-crow:not(.is-skeleton)')) {
           const r = el.getBoundingClientRect();
           if (r.width === 0 || r.top >= innerHeight || r.bottom <= 0) continue;
           const name = el.querySelector('.tv-ccard__name, .tv-crow__name');
@@ -115,12 +114,8 @@ try {
         return false;
       };
       const poll = () => {
-        const t = performance.now();
-        if (!P.kept && realIn('#splash [data-kept-page="pages/index/index"]')) P.kept = t;
-        // the app's own home shows once the splash has gone
-        if (!P.live && !document.getElementById('splash') && realIn('#app [data-page="pages/index/index"]')) P.live = t;
-        if (!P.real && (P.kept || P.live)) P.real = t;
-        if (!P.live) requestAnimationFrame(poll);
+        if (real()) P.real = performance.now();
+        else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
     };
@@ -229,18 +224,14 @@ try {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload({ waitUntil: 'load', timeout: 60_000 });
-      await page.waitForFunction(() => window.__bench.live > 0, undefined, { timeout: 20_000 }).catch(() => undefined);
-      const p = await page.evaluate(() => ({ real: window.__bench.real, kept: window.__bench.kept, live: window.__bench.live, fromWorker: !!navigator.serviceWorker.controller }));
-      secondRuns.push(p.fromWorker ? p : { real: 0, kept: 0, live: 0 });
+      await page.waitForFunction(() => window.__bench.real > 0, undefined, { timeout: 20_000 }).catch(() => undefined);
+      const p = await page.evaluate(() => ({ real: window.__bench.real, fromWorker: !!navigator.serviceWorker.controller }));
+      secondRuns.push(p.fromWorker ? p.real : 0);
       await context.close();
     }
-    const ms = (v) => (v ? Math.round(v) : null);
     results.secondLoad = {
-      realMs: Math.round(median(secondRuns.map((r) => r.real || Infinity))),
-      realRuns: secondRuns.map((r) => ms(r.real)),
-      keptRuns: secondRuns.map((r) => ms(r.kept)),
-      liveMs: Math.round(median(secondRuns.map((r) => r.live || Infinity))),
-      liveRuns: secondRuns.map((r) => ms(r.live)),
+      realMs: Math.round(median(secondRuns.map((r) => r || Infinity))),
+      realRuns: secondRuns.map((r) => (r ? Math.round(r) : null)),
       budgetMs: 500,
     };
     await browser.close();
@@ -429,7 +420,6 @@ if (!serverOnly) {
   }
   const s2 = results.secondLoad;
   console.log(`  home second load from the service worker (phone network, median of 3): real content ${s2.realMs} ms of ${s2.realRuns.join(', ')} (budget <= ${s2.budgetMs} ms: ${verdict(s2.realMs <= s2.budgetMs)})`);
-  console.log(`  ${pad('', 10)} of which home's last screen kept by the app: ${s2.keptRuns.join(', ')} ms; the app's own home with its content: ${s2.liveMs} ms of ${s2.liveRuns.join(', ')}`);
   console.log(`  Lighthouse, mobile (performance, accessibility; accessibility budget >= ${LIGHTHOUSE_A11Y}):`);
   for (const r of results.lighthouse) {
     console.log(`  ${pad(r.path, 62)} performance ${r.performance}  accessibility ${r.accessibility} (${verdict(r.accessibility >= LIGHTHOUSE_A11Y)})`);

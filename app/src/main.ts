@@ -16,7 +16,6 @@ import { device } from '@/platform/index.ts';
 import { loadWidgets } from '@/platform/ui.ts';
 import { earlyStyles, earlyTaken } from '@/qorvan/early-replies.ts';
 import { registerWorker } from '@/sw/register.ts';
-import { keepLastHome } from '@/qorvan/last-home.ts';
 
 restoreStore();
 const app = createApp(Frame);
@@ -75,7 +74,5 @@ setTimeout(() => {
 // The widgets of toasts and dialogs come once the first screen is in and the phone is idle.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
 window.addEventListener('load', () => idle(() => void loadWidgets()), { once: true });
-// The service worker (offline use, new versions) comes after the first screen too, and so does the
-// copy of home's screen that the next start from the worker shows at once.
+// The service worker (offline use, new versions) comes after the first screen too.
 window.addEventListener('load', () => idle(registerWorker), { once: true });
-window.addEventListener('load', () => idle(() => keepLastHome(topPage())), { once: true });

@@ -307,100 +307,6 @@ function preloadInDocument(files: PageFiles): Promise<unknown> {
 }
 
 /** Runs in the page: index.html carries this module inline, ahead of the app. */
-// ---------------------------------------------------------------------------------------------
-// The last screen of home
-
-/** Where the app keeps the last screen of home it drew (app/src/frame/last-screen.ts). */
-export const LAST_HOME_KEY = 'tv_last_home';
-/** A kept screen older than this (ms) is not shown. */
-export const LAST_HOME_MAX_AGE = 7 * 86_400_000;
-/** A kept screen larger than this (characters) is not kept. */
-export const LAST_HOME_MAX_SIZE = 400_000;
-/** Where the inline start leaves the function that shows the kept screen; index.html calls it after the splash. */
-export const LAST_HOME_SHOW = '__tvLastHome';
-/** Where it leaves the function with which the app keeps a screen of home (app/src/qorvan/last-home.ts). */
-export const LAST_HOME_KEEP = '__tvKeepHome';
-
-/** The last screen of home, as the app keeps it. */
-export interface LastHome {
-  /** the build that drew it: another build's markup may not match its styles */
-  build: string;
-  /** the window's width (px) it was drawn for */
-  width: number;
-  /** when it was kept (ms) */
-  at: number;
-  html: string;
-}
-
-/** A build's name as the build writes it (a hex digest); anything else (a build that did not write it) is none. */
-export const isBuildName = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{12,64}$/.test(v);
-
-export interface LastHomeWhen {
-  pathname: string;
-  build: string;
-  width: number;
-  now: number;
-  /** whether a service worker serves this page: the shell came from the store, not the network */
-  controlled: boolean;
-}
-
-/**
- * The markup of the kept home screen to show while the app starts, or '' for none: only when the
- * worker served the shell of home, and the screen was kept by this very build, at this width, lately.
- */
-export function lastHomeToShow(raw: string | null, when: LastHomeWhen): string {
-  if (!raw || !when.controlled || !HOME_PATHS.includes(when.pathname) || !isBuildName(when.build)) return '';
-  let kept: Partial<LastHome> | null = null;
-  try {
-    kept = JSON.parse(raw);
-  } catch {
-    return '';
-  }
-  if (!kept || typeof kept !== 'object' || kept.build !== when.build || kept.width !== when.width) return '';
-  const age = when.now - Number(kept.at);
-  if (!(age >= 0 && age <= LAST_HOME_MAX_AGE)) return '';
-  return typeof kept.html === 'string' && kept.html.length <= LAST_HOME_MAX_SIZE ? kept.html : '';
-}
-
-/** The record of a screen of home to keep, or null when it is too large to keep. */
-export function lastHomeRecord(html: string, build: string, width: number, now: number): LastHome | null {
-  return html && html.length <= LAST_HOME_MAX_SIZE ? { build, width, at: now, html } : null;
-}
-
-function keepLastHome(build: string, html: unknown): void {
-  try {
-    const kept = typeof html === 'string' ? lastHomeRecord(html, build, window.innerWidth, Date.now()) : null;
-    if (kept) localStorage.setItem(LAST_HOME_KEY, JSON.stringify(kept));
-  } catch {
-    /* no room or no storage: the splash shows as it is */
-  }
-}
-
-/**
- * Shows the kept home screen in the splash, which the app removes once its own first page has drawn.
- * The copy is inert and hidden from assistive technology: it is a picture of the last screen only.
- */
-function showLastHome(build: string): void {
-  try {
-    const splash = document.getElementById('splash');
-    if (!splash) return;
-    const html = lastHomeToShow(localStorage.getItem(LAST_HOME_KEY), {
-      pathname: location.pathname,
-      build,
-      width: window.innerWidth,
-      now: Date.now(),
-      controlled: !!navigator.serviceWorker?.controller,
-    });
-    if (!html) return;
-    splash.innerHTML = html;
-    splash.classList.add('is-last');
-    splash.setAttribute('aria-hidden', 'true');
-    splash.inert = true;
-  } catch {
-    /* the splash shows as it is */
-  }
-}
-
 export function runEarly(files: Record<string, PageFiles>): void {
   try {
     const w = window as unknown as Record<string, unknown>;
@@ -431,12 +337,6 @@ export function runEarly(files: Record<string, PageFiles>): void {
       now: () => Date.now(),
     });
     if (state) w[EARLY_KEY] = state;
-    // the build writes its name over this mark when it puts this code into index.html
-    const build = '%TV_BUILD%';
-    if (isBuildName(build)) {
-      w[LAST_HOME_SHOW] = () => showLastHome(build);
-      w[LAST_HOME_KEEP] = (html: unknown) => keepLastHome(build, html);
-    }
   } catch {
     /* the app sends its calls itself */
   }

@@ -2,7 +2,6 @@ import { getCache, isRecord, removeCache, setCache } from './core.ts';
 import { navigateTo } from '@/frame/nav.ts';
 import { clearTaskToken } from '@/task_api/token.ts';
 import { clearStoredReplies } from '@/platform/offline.ts';
-import { forgetLastHome } from '@/qorvan/last-home.ts';
 
 export interface UserInfo {
   id?: number;
@@ -36,7 +35,6 @@ export function logout(): void {
   removeCache('userinfo');
   // the replies the service worker kept may carry the user's own flags: none outlives the session
   void clearStoredReplies();
-  forgetLastHome();
 }
 
 export const $user = { getUserinfo, setUserinfo, logout, getCache, setCache, removeCache };
