@@ -387,7 +387,7 @@ export interface CommentRow {
   avatar: string;
 }
 
-const DETAIL_COLUMNS = [
+const DETAIL_COLUMN_LIST = [
   ...COURSE_COLUMNS,
   'c.category_id',
   'c.teacher_id',
@@ -400,7 +400,10 @@ const DETAIL_COLUMNS = [
   'c.updatetime',
   't.name AS teacher_name',
   't.thumb_image AS teacher_thumb',
-].join(', ');
+];
+const DETAIL_COLUMNS = DETAIL_COLUMN_LIST.join(', ');
+/** The names of the detail row's columns in a reply row. */
+const DETAIL_KEYS = DETAIL_COLUMN_LIST.map((c) => c.split(/ AS |\./).pop()!);
 
 /** JSON aggregates by engine: an array of arrays, in the given order ('[]' or null for no rows). */
 const jsonRows = (engine: Engine, values: string, order: string) =>
@@ -408,19 +411,33 @@ const jsonRows = (engine: Engine, values: string, order: string) =>
 
 /**
  * A course's detail in one statement ($1 the course, $2 the time): its row with its teacher, whether a
- * free session that holds it runs, its chapters in order and its latest ten visible comments.
+ * free session that holds it runs, its chapters in order and its latest ten visible comments; extra
+ * columns come after these.
  */
-const detailQuery = preparedText<[number, number], any>(
-  (e) => `SELECT ${DETAIL_COLUMNS},
+const detailSelect = (e: Engine, extra = '') => `SELECT ${DETAIL_COLUMNS},
     EXISTS (SELECT 1 FROM course_free_courses fc JOIN course_free f ON f.id = fc.free_id
       WHERE fc.course_id = c.id AND f.start_time <= $2 AND f.end_time > $2) AS is_free,
     (SELECT ${jsonRows(e, 'id, name, file, poster_image, is_free', 'weigh, id')} FROM course_files WHERE course_id = c.id) AS files,
     (SELECT ${jsonRows(e, 'cc.id, cc.content, cc.createtime, u.nickname, u.mobile, u.avatar', 'cc.id DESC')}
       FROM (SELECT id FROM course_comments WHERE course_id = c.id AND status = 1 ORDER BY id DESC LIMIT 10) k
-      JOIN course_comments cc ON cc.id = k.id JOIN users u ON u.id = cc.user_id) AS comments
+      JOIN course_comments cc ON cc.id = k.id JOIN users u ON u.id = cc.user_id) AS comments${extra}
   FROM courses c JOIN teachers t ON t.id = c.teacher_id
-  WHERE c.id = $1 AND c.status = 1`,
-);
+  WHERE c.id = $1 AND c.status = 1`;
+
+/** The columns of a reader's flags and positions on a course: the user and the course as SQL terms. */
+const readerColumns = (e: Engine, user: string, course: string) => `
+      (SELECT vip_expire_time FROM users WHERE id = ${user}) AS vip_expire_time,
+      EXISTS (SELECT 1 FROM course_buys WHERE user_id = ${user} AND course_id = ${course}) AS is_buy,
+      EXISTS (SELECT 1 FROM course_collections WHERE user_id = ${user} AND course_id = ${course}) AS collection_status,
+      EXISTS (SELECT 1 FROM course_favs WHERE user_id = ${user} AND course_id = ${course}) AS is_fav,
+      (SELECT updatetime FROM course_footprints WHERE user_id = ${user} AND course_id = ${course}) AS visited,
+      (SELECT ${jsonRows(e, 'course_file_id, view_time', 'course_file_id')} FROM course_study WHERE user_id = ${user} AND course_id = ${course}) AS positions`;
+
+const detailQuery = preparedText<[number, number], any>((e) => detailSelect(e));
+/** The detail with a reader's columns ($3 the user). */
+const detailReaderQuery = preparedText<[number, number, number], any>((e) => detailSelect(e, `,${readerColumns(e, '$3', 'c.id')}`));
+/** A reader's columns alone ($1 the user, $2 the course). */
+const readerQuery = preparedText<[number, number], any>((e) => `SELECT${readerColumns(e, '$1', '$2')}`);
 
 /** A JSON aggregate as it comes back: text on SQLite, parsed on PostgreSQL, null for no rows there. */
 const jsonOf = (v: unknown): unknown[][] => (v == null ? [] : typeof v === 'string' ? JSON.parse(v) : (v as unknown[][]));
@@ -434,17 +451,25 @@ export interface DetailParts {
   comments: CommentRow[];
 }
 
+function partsOf(r: any): DetailParts {
+  return {
+    row: Object.fromEntries(DETAIL_KEYS.map((k) => [k, r[k]])) as unknown as DetailRow,
+    isFree: !!r.is_free,
+    files: jsonOf(r.files).map(([id, name, file, poster_image, is_free]) => ({ id: Number(id), name, file, poster_image, is_free: Number(is_free) }) as FileRow),
+    comments: jsonOf(r.comments).map(([id, content, createtime, nickname, mobile, avatar]) => ({ id: Number(id), content, createtime: Number(createtime), nickname, mobile, avatar }) as CommentRow),
+  };
+}
+
 /** What a course's detail shows to every reader at time t; undefined for a course not on sale. */
 export async function detailParts(db: Q, courseId: number, t: number): Promise<DetailParts | undefined> {
   const r = (await detailQuery(db, courseId, t))[0];
-  if (!r) return undefined;
-  const { is_free, files, comments, ...row } = r;
-  return {
-    row: row as DetailRow,
-    isFree: !!is_free,
-    files: jsonOf(files).map(([id, name, file, poster_image, is_free]) => ({ id: Number(id), name, file, poster_image, is_free: Number(is_free) }) as FileRow),
-    comments: jsonOf(comments).map(([id, content, createtime, nickname, mobile, avatar]) => ({ id: Number(id), content, createtime: Number(createtime), nickname, mobile, avatar }) as CommentRow),
-  };
+  return r ? partsOf(r) : undefined;
+}
+
+/** The detail of a course at time t and what it shows of one reader, in one statement; undefined for a course not on sale. */
+export async function detailWithReader(db: Q, courseId: number, userId: number, t: number): Promise<{ parts: DetailParts; reader: Reader } | undefined> {
+  const r = (await detailReaderQuery(db, courseId, t, userId))[0];
+  return r ? { parts: partsOf(r), reader: readerOf(r, t) } : undefined;
 }
 
 export interface UserFlags {
@@ -456,20 +481,10 @@ export interface UserFlags {
   visited: number | null;
 }
 
-/** A reader's flags on a course ($1 the user, $2 the course) and positions in its chapters, in one statement. */
-const readerQuery = preparedText<[number, number], any>(
-  (e) => `SELECT
-      (SELECT vip_expire_time FROM users WHERE id = $1) AS vip_expire_time,
-      EXISTS (SELECT 1 FROM course_buys WHERE user_id = $1 AND course_id = $2) AS is_buy,
-      EXISTS (SELECT 1 FROM course_collections WHERE user_id = $1 AND course_id = $2) AS collection_status,
-      EXISTS (SELECT 1 FROM course_favs WHERE user_id = $1 AND course_id = $2) AS is_fav,
-      (SELECT updatetime FROM course_footprints WHERE user_id = $1 AND course_id = $2) AS visited,
-      (SELECT ${jsonRows(e, 'course_file_id, view_time', 'course_file_id')} FROM course_study WHERE user_id = $1 AND course_id = $2) AS positions`,
-);
+/** What a detail shows of a reader: the flags, and the positions (seconds) last reported, by chapter id. */
+export type Reader = UserFlags & { positions: Map<number, number> };
 
-/** The per-user flags of a course's detail at time t, and the positions (seconds) the user last reported, by chapter id. */
-export async function userFlags(db: Q, userId: number, courseId: number, t: number): Promise<UserFlags & { positions: Map<number, number> }> {
-  const r = (await readerQuery(db, userId, courseId))[0];
+function readerOf(r: any, t: number): Reader {
   return {
     is_vip: r?.vip_expire_time != null && Number(r.vip_expire_time) > t,
     is_buy: !!r?.is_buy,
@@ -478,6 +493,11 @@ export async function userFlags(db: Q, userId: number, courseId: number, t: numb
     visited: r?.visited == null ? null : Number(r.visited),
     positions: new Map(jsonOf(r?.positions).map(([f, v]) => [Number(f), Number(v)])),
   };
+}
+
+/** The per-user flags of a course's detail at time t, and the positions the user last reported. */
+export async function userFlags(db: Q, userId: number, courseId: number, t: number): Promise<Reader> {
+  return readerOf((await readerQuery(db, userId, courseId))[0], t);
 }
 
 export async function footprintTime(db: Q, userId: number, courseId: number): Promise<number | null> {

@@ -152,12 +152,18 @@ function detailText({ parts, slots }: DetailTemplate, value: (s: Slot) => unknow
 
 async function courseDetail(db: Db, settings: Settings, userId: number | null, courseId: number): Promise<JsonText> {
   const t = now();
-  // the reader's own values are read beside the course's
-  const [base, mine] = await Promise.all([
-    detailBase(db, courseId, t),
-    userId ? repo.userFlags(db, userId, courseId, t) : null,
-  ]);
-  let b = base;
+  const { details } = cachesOf(db);
+  // the course's part from the cache, or read with the reader's own values in the same statement
+  let b = details.get(`${courseId}|`) as DetailBase | undefined;
+  let mine: repo.Reader | null = null;
+  if (b) mine = userId ? await repo.userFlags(db, userId, courseId, t) : null;
+  else if (userId) {
+    const both = await repo.detailWithReader(db, courseId, userId, t);
+    if (both) {
+      b = details.set(`${courseId}|`, both.parts) as DetailBase;
+      mine = both.reader;
+    }
+  } else b = (await detailBase(db, courseId, t)) ?? undefined;
   if (!b) throw new ApiError('课程不存在');
   let flags = SIGNED_OUT;
   let positions: Map<number, number> | null = null;
@@ -179,7 +185,7 @@ async function courseDetail(db: Db, settings: Settings, userId: number | null, c
     return Number.isFinite(v) && v > 0 ? v : 0;
   };
   // without the cache a template would serve this one reply: the record is written at once
-  if (!cachesOf(db).details.enabled) return new JsonText(JSON.stringify(detailRecord(b, ORIGIN_MARK, open, { flags, file, viewTime })));
+  if (!details.enabled) return new JsonText(JSON.stringify(detailRecord(b, ORIGIN_MARK, open, { flags, file, viewTime })));
   return detailText(detailTemplate(db, b, open), (s) => ('flag' in s ? flags[s.flag] : 'file' in s ? file(s.file) : viewTime(s.viewTime)));
 }
 
