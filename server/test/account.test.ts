@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { GLOBAL_BUSY, NUMBER_DAILY, TOO_MANY } from '../src/features/account/sms.ts';
@@ -315,6 +316,31 @@ describe('qorvan.user/mobilelogin', () => {
     for (let i = 0; i < 4; i++) await login(app, { mobile, code: wrong(code) });
     expect(await login(app, { mobile, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
     expect(await login(app, { mobile, code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+  });
+});
+
+describe('a session being written', () => {
+  it('never counts while its transaction is open, nor after it is rolled back', async () => {
+    const own = await makeApp();
+    try {
+      const token = 'a'.repeat(64);
+      const hash = crypto.createHash('sha256').update(token).digest('hex');
+      const t = Math.floor(Date.now() / 1000);
+      let asked: Promise<{ code: number }> | null = null;
+      await own.app.db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`INSERT INTO sessions (token_hash, user_id, createtime, expire_time) VALUES (${hash}, 1, ${t}, ${t + 3600})`.execute(trx);
+          // a request that names the session while the transaction holding it is open
+          asked = call(own.app, 'qorvan.user/info', {}, token, 'GET');
+          await new Promise((r) => setTimeout(r, 50));
+          throw new Error('roll back');
+        })
+        .catch(() => undefined);
+      expect((await asked!).code).toBe(401);
+    } finally {
+      await own.close();
+    }
   });
 });
 
