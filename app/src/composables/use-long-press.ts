@@ -2,6 +2,7 @@
  * A long press (600 ms held) that asks for an action, as on the posters' "长按保存": a touch or a
  * mouse press held that long, or the browser's own context menu, runs it; a move, a lift or leaving
  * cancels. A second ask within 1.5 s of the last one is dropped (a long press also raises the menu).
+ * `handlers` are the element's listeners, bound with v-on="press.handlers".
  */
 export function useLongPress(action: () => void, holdMs = 600, gapMs = 1500) {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -23,5 +24,18 @@ export function useLongPress(action: () => void, holdMs = 600, gapMs = 1500) {
       fire();
     }, holdMs);
   }
-  return { start, end, fire };
+  const handlers = {
+    touchstartPassive: start,
+    touchend: end,
+    touchmovePassive: end,
+    touchcancel: end,
+    mousedown: start,
+    mouseup: end,
+    mouseleave: end,
+    contextmenu: (e: Event) => {
+      e.preventDefault();
+      fire();
+    },
+  };
+  return { start, end, fire, handlers };
 }

@@ -1,3 +1,4 @@
+import { followLink } from './link.ts';
 import { slot } from './slot.ts';
 
 /** Saving a picture to the photo album; in a browser the picture file is downloaded. */
@@ -17,17 +18,7 @@ export function pictureName(filePath: string, name?: string, at = Date.now()): s
 export const browserAlbum: Album = {
   async saveImageToPhotosAlbum({ filePath, name }) {
     if (!filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail no file' };
-    const a = document.createElement('a');
-    a.href = filePath;
-    a.download = pictureName(filePath, name);
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
+    followLink(filePath, { download: pictureName(filePath, name) });
   },
 };
 

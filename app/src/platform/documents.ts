@@ -2,6 +2,7 @@
  * Downloading a file to a local copy, and opening a downloaded document in the device's viewer (in
  * the browser: a new view of the copy; where the browser refuses a new view, the copy is saved).
  */
+import { followLink } from './link.ts';
 import { slot } from './slot.ts';
 import { DEFAULT_TIMEOUT } from './http.ts';
 
@@ -51,14 +52,7 @@ export const browserDocuments: Documents = {
     const view = window.open(filePath, '_blank');
     if (view || typeof document === 'undefined') return;
     // no new view allowed here: the copy is saved instead, under its own name
-    const a = document.createElement('a');
-    a.href = filePath;
-    a.download = name || copy.name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    followLink(filePath, { download: name || copy.name });
   },
 };
 

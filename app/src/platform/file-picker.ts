@@ -4,6 +4,7 @@
  */
 import { slot } from './slot.ts';
 import { files } from './index.ts';
+import { pickWithInput } from './pickers.ts';
 
 export interface ChooseFilesOptions {
   /** the most files to take (at least 1) */
@@ -27,27 +28,9 @@ export function takeFirst<T>(picked: readonly T[], count: number): T[] {
 }
 
 export const browserFilePicker: FilePicker = {
-  chooseFiles({ count }) {
-    return new Promise((resolve, reject) => {
-      if (!(count >= 1)) return reject({ errMsg: 'chooseFiles:fail count' });
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.multiple = count > 1;
-      input.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
-      const done = () => input.remove();
-      input.addEventListener('change', () => {
-        const chosen = takeFirst([...(input.files ?? [])], count);
-        done();
-        if (!chosen.length) return reject({ errMsg: 'chooseFiles:fail cancel' });
-        resolve(chosen.map((f) => ({ path: files.register(f), name: f.name, size: f.size, type: f.type })));
-      });
-      input.addEventListener('cancel', () => {
-        done();
-        reject({ errMsg: 'chooseFiles:fail cancel' });
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
+  async chooseFiles({ count }) {
+    const chosen = await pickWithInput('chooseFiles', { count }, (picked) => takeFirst(picked, count));
+    return chosen.map((f) => ({ path: files.register(f), name: f.name, size: f.size, type: f.type }));
   },
 };
 

@@ -1,4 +1,5 @@
 /** Calling a number: the device's dialler, through a tel: link. */
+import { followLink } from './link.ts';
 import { slot } from './slot.ts';
 
 export interface Phone {
@@ -13,15 +14,7 @@ export const browserPhone: Phone = {
   async makePhoneCall({ phoneNumber }) {
     const n = dialable(phoneNumber);
     if (!/[0-9]/.test(n)) throw { errMsg: 'makePhoneCall:fail no number' };
-    const a = document.createElement('a');
-    a.href = `tel:${n}`;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-    }
+    followLink(`tel:${n}`);
   },
 };
 

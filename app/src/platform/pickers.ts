@@ -24,29 +24,39 @@ export function picturesOf(picked: readonly File[], count: number): File[] {
   return picked.filter((f) => f.type.startsWith('image/')).slice(0, n);
 }
 
-export const browserImagePicker: ImagePicker = {
-  chooseImage({ count }) {
-    return new Promise((resolve, reject) => {
-      if (!(count >= 1)) return reject({ errMsg: 'chooseImage:fail count' });
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = count > 1;
-      input.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
-      const done = () => input.remove();
-      input.addEventListener('change', () => {
-        const chosen = picturesOf([...(input.files ?? [])], count);
-        done();
-        if (!chosen.length) return reject({ errMsg: 'chooseImage:fail cancel' });
-        resolve({ tempFilePaths: chosen.map((f) => files.register(f)) });
-      });
-      input.addEventListener('cancel', () => {
-        done();
-        reject({ errMsg: 'chooseImage:fail cancel' });
-      });
-      document.body.appendChild(input);
-      input.click();
+/**
+ * The device's own picker, through a hidden file input: the files the person picked, in order, or a
+ * rejection {errMsg: "<name>:fail cancel"} when they picked nothing (or "...:fail count" for a count
+ * below 1). `keep` cuts the files picked to the ones taken.
+ */
+export function pickWithInput(name: string, opts: { count: number; accept?: string }, keep: (picked: File[]) => File[]): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    if (!(opts.count >= 1)) return reject({ errMsg: `${name}:fail count` });
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (opts.accept) input.accept = opts.accept;
+    input.multiple = opts.count > 1;
+    input.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+    const cancelled = () => reject({ errMsg: `${name}:fail cancel` });
+    input.addEventListener('change', () => {
+      const chosen = keep([...(input.files ?? [])]);
+      input.remove();
+      if (!chosen.length) return cancelled();
+      resolve(chosen);
     });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      cancelled();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const browserImagePicker: ImagePicker = {
+  async chooseImage({ count }) {
+    const chosen = await pickWithInput('chooseImage', { count, accept: 'image/*' }, (picked) => picturesOf(picked, count));
+    return { tempFilePaths: chosen.map((f) => files.register(f)) };
   },
 };
 
