@@ -10,6 +10,7 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 import { engineOf, tx, type Db, type Engine, type Tx } from '../../db/index.ts';
 import { memoCompiled, prepared, preparedText } from '../../db/prepared.ts';
 import type { SortKey } from './schemas.ts';
+import type { DetailBase } from './views.ts';
 
 type Q = Db | Tx;
 
@@ -442,16 +443,7 @@ const readerQuery = preparedText<[number, number], any>((e) => `SELECT${readerCo
 /** A JSON aggregate as it comes back: text on SQLite, parsed on PostgreSQL, null for no rows there. */
 const jsonOf = (v: unknown): unknown[][] => (v == null ? [] : typeof v === 'string' ? JSON.parse(v) : (v as unknown[][]));
 
-export interface DetailParts {
-  row: DetailRow;
-  /** whether a free session that holds the course runs at the time asked */
-  isFree: boolean;
-  files: FileRow[];
-  /** the latest ten visible comments */
-  comments: CommentRow[];
-}
-
-function partsOf(r: any): DetailParts {
+function partsOf(r: any): DetailBase {
   return {
     row: Object.fromEntries(DETAIL_KEYS.map((k) => [k, r[k]])) as unknown as DetailRow,
     isFree: !!r.is_free,
@@ -461,13 +453,13 @@ function partsOf(r: any): DetailParts {
 }
 
 /** What a course's detail shows to every reader at time t; undefined for a course not on sale. */
-export async function detailParts(db: Q, courseId: number, t: number): Promise<DetailParts | undefined> {
+export async function detailParts(db: Q, courseId: number, t: number): Promise<DetailBase | undefined> {
   const r = (await detailQuery(db, courseId, t))[0];
   return r ? partsOf(r) : undefined;
 }
 
 /** The detail of a course at time t and what it shows of one reader, in one statement; undefined for a course not on sale. */
-export async function detailWithReader(db: Q, courseId: number, userId: number, t: number): Promise<{ parts: DetailParts; reader: Reader } | undefined> {
+export async function detailWithReader(db: Q, courseId: number, userId: number, t: number): Promise<{ parts: DetailBase; reader: Reader } | undefined> {
   const r = (await detailReaderQuery(db, courseId, t, userId))[0];
   return r ? { parts: partsOf(r), reader: readerOf(r, t) } : undefined;
 }

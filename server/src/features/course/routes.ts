@@ -93,15 +93,18 @@ async function recordFootprint(db: Db, userId: number, courseId: number, t: numb
   return first;
 }
 
-/** What the detail shows to everybody alike, or null for an unknown course. */
-async function detailBase(db: Db, courseId: number, t: number): Promise<DetailBase | null> {
+/**
+ * What the detail shows to everybody alike (null for an unknown course), from the cache or read; with
+ * a reader, read in the same statement as the reader's own values, which are never cached.
+ */
+async function detailBase(db: Db, courseId: number, t: number, userId: number | null = null): Promise<{ base: DetailBase | null; reader: repo.Reader | null }> {
   const { details } = cachesOf(db);
   const key = `${courseId}|`;
   const hit = details.get(key) as DetailBase | undefined;
-  if (hit) return hit;
-  const parts = await repo.detailParts(db, courseId, t);
-  if (!parts) return null;
-  return details.set(key, parts) as DetailBase;
+  if (hit) return { base: hit, reader: userId ? await repo.userFlags(db, userId, courseId, t) : null };
+  const read = userId ? await repo.detailWithReader(db, courseId, userId, t) : { parts: await repo.detailParts(db, courseId, t), reader: null };
+  if (!read?.parts) return { base: null, reader: null };
+  return { base: details.set(key, read.parts) as DetailBase, reader: read.reader };
 }
 
 /** A per-user value of a serialized detail record: a flag, or a chapter's media address or position. */
@@ -153,17 +156,8 @@ function detailText({ parts, slots }: DetailTemplate, value: (s: Slot) => unknow
 async function courseDetail(db: Db, settings: Settings, userId: number | null, courseId: number): Promise<JsonText> {
   const t = now();
   const { details } = cachesOf(db);
-  // the course's part from the cache, or read with the reader's own values in the same statement
-  let b = details.get(`${courseId}|`) as DetailBase | undefined;
-  let mine: repo.Reader | null = null;
-  if (b) mine = userId ? await repo.userFlags(db, userId, courseId, t) : null;
-  else if (userId) {
-    const both = await repo.detailWithReader(db, courseId, userId, t);
-    if (both) {
-      b = details.set(`${courseId}|`, both.parts) as DetailBase;
-      mine = both.reader;
-    }
-  } else b = (await detailBase(db, courseId, t)) ?? undefined;
+  const read = await detailBase(db, courseId, t, userId);
+  let b = read.base;
   if (!b) throw new ApiError('课程不存在');
   let flags = SIGNED_OUT;
   let positions: Map<number, number> | null = null;
@@ -171,8 +165,8 @@ async function courseDetail(db: Db, settings: Settings, userId: number | null, c
   if (!userId) {
     open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: false, is_buy: false });
   } else {
-    const f = mine!;
-    if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)) ?? b;
+    const f = read.reader!;
+    if (await recordFootprint(db, userId, courseId, t, f.visited)) b = (await detailBase(db, courseId, t)).base ?? b;
     open = mayAccess({ is_charge: b.row.is_charge, is_free: b.isFree, is_vip: f.is_vip, is_buy: f.is_buy });
     flags = { is_vip: f.is_vip, is_buy: f.is_buy, collection_status: f.collection_status, is_fav_count: f.is_fav ? 1 : 0 };
     positions = f.positions;
