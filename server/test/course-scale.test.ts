@@ -4,6 +4,7 @@
  */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cachesOf } from '../src/features/course/cache.ts';
 import { dropAllCourseCaches } from '../src/features/course/index.ts';
 import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
 
@@ -101,6 +102,34 @@ describe('deep pages', () => {
     const page = Math.max(1, Math.floor(expected.length / pagesize) - 1);
     const r = await get('qorvan.course/lists', { ...params, page, pagesize });
     expect(r.data.data.map((c: any) => c.id)).toEqual(expected.slice((page - 1) * pagesize, page * pagesize));
+  });
+
+  it('a deep page follows at once the writes that move courses and comments', async () => {
+    // only the one-second reply cache is emptied between reads: the kept positions stay as the writes leave them
+    const ask = async (path: string, params: Record<string, unknown>) => {
+      cachesOf(t.app.db).lists.clear();
+      return (await get(path, { ...params, pagesize: 10 })).data.data.map((c: any) => c.id);
+    };
+    const learners = async () => (await rowsNow()).filter((r) => r.status === 1).sort(by((r) => r.total_num, true)).map((r) => r.id);
+    let expected = await learners();
+    expect(await ask('qorvan.course/lists', { sort_name: 'total_num', page: 16 })).toEqual(expected.slice(150, 160));
+    // first visits of a course just past the 100th count its new learners, each one moving it up
+    const moved = expected[103]!;
+    for (const m of ['13700000321', '13700000322', '13700000323']) {
+      expect((await get('qorvan.course/detail', { course_id: moved }, await signIn(t.app, m))).code).toBe(1);
+      expected = await learners();
+      expect(await ask('qorvan.course/lists', { sort_name: 'total_num', page: 16 })).toEqual(expected.slice(150, 160));
+      expect(await ask('qorvan.course/lists', { sort_name: 'total_num', page: 11 })).toEqual(expected.slice(100, 110));
+    }
+    expect(expected.indexOf(moved)).toBeLessThan(100);
+
+    const comments = async () => (await all(t.app, sql<any>`SELECT id FROM course_comments WHERE course_id = 3 AND status = 1 ORDER BY id DESC`)).map((r) => Number(r.id));
+    const user = Number((await one(t.app, sql<any>`SELECT id FROM users ORDER BY id LIMIT 1`))!.id);
+    await run(t.app, sql<any>`INSERT INTO course_comments (course_id, user_id, content, status, createtime) VALUES ${sql.join(Array.from({ length: 150 }, (_, i) => sql<any>`(3, ${user}, ${`旧${i}`}, 1, ${i})`))}`);
+    expect(await ask('qorvan.course_comment/lists', { course_id: 3, page: 13 })).toEqual((await comments()).slice(120, 130));
+    const token = await signIn(t.app, '13700000324');
+    expect((await call(t.app, 'qorvan.course_comment/add_comment', { course_id: 3, content: '新的一条' }, token)).code).toBe(1);
+    expect(await ask('qorvan.course_comment/lists', { course_id: 3, page: 13 })).toEqual((await comments()).slice(120, 130));
   });
 
   it('relates courses page by page across the end of the own category', async () => {

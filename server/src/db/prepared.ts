@@ -100,3 +100,20 @@ export function memoCompiled<R>(): (db: Q, key: string, build: () => Compilable<
     return run<R>(db, engineOf(db), c.sql, c.parameters);
   };
 }
+
+/**
+ * Prepared queries kept by a key that names what their shape is built from (a list's filters and
+ * order), whose values are filled in per call as with prepared(). At most MEMO_MAX shapes are kept.
+ */
+export function memoPrepared<A extends unknown[], R>(arity: A['length']): (db: Q, key: string, build: (db: Q, ...args: A) => Compilable<R>, ...args: A) => Promise<R[]> {
+  const memo = new Map<string, Prepared<A, R>>();
+  return (db, key, build, ...args) => {
+    let p = memo.get(key);
+    if (!p) {
+      if (memo.size >= MEMO_MAX) memo.clear();
+      p = prepared<A, R>(arity, build);
+      memo.set(key, p);
+    }
+    return p(db, ...args);
+  };
+}

@@ -7,6 +7,7 @@
  * COURSE_CACHE=0 in the environment turns the caches off (the bench measures both ways).
  */
 import type { Db } from '../../db/index.ts';
+import { Marks } from '../../db/marks.ts';
 
 const TTL_MS = 1000;
 const MAX_ENTRIES = 2000;
@@ -49,6 +50,8 @@ export interface CourseCaches {
   lists: TtlCache<string>;
   /** detail entries, keyed "<course id>|...": the shared part and the serialized records */
   details: TtlCache<unknown>;
+  /** kept positions of deep pages: catalogue lists by their shape, comments as "comments|<course id>" */
+  marks: Marks;
 }
 
 const perDb = new WeakMap<Db, CourseCaches>();
@@ -57,14 +60,19 @@ export function cachesOf(db: Db): CourseCaches {
   let c = perDb.get(db);
   if (!c) {
     const on = process.env.COURSE_CACHE !== '0';
-    perDb.set(db, (c = { lists: new TtlCache(on), details: new TtlCache(on) }));
+    perDb.set(db, (c = { lists: new TtlCache(on), details: new TtlCache(on), marks: new Marks() }));
   }
   return c;
 }
 
-/** Forgets the cached detail of a course (after a write that changes it). */
+/**
+ * Forgets the cached detail of a course (after a write that changes it), and the kept positions that
+ * the write may move: those of every catalogue list and of the course's comments.
+ */
 export function dropCourse(db: Db, courseId: number): void {
-  cachesOf(db).details.dropPrefix(`${courseId}|`);
+  const c = cachesOf(db);
+  c.details.dropPrefix(`${courseId}|`);
+  c.marks.drop();
 }
 
 /** Forgets every cached list and detail (after changes made outside this API, e.g. in tests). */
@@ -72,4 +80,5 @@ export function dropAllCourseCaches(db: Db): void {
   const c = cachesOf(db);
   c.lists.clear();
   c.details.clear();
+  c.marks.drop();
 }

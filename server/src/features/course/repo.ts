@@ -3,12 +3,15 @@
  * the users' relations to courses (collections, likes, footprints, study) and comments.
  *
  * Each catalogue query costs what the page asks for, not the size of the tables: a sort or filter has
- * an index behind it (migration 005), totals come from kept counts, deep pages find their ids on an
- * index before reading the rows, and random picks seek random ids instead of sorting the table.
+ * an index behind it (migration 005), totals come from kept counts, deep pages start from kept
+ * positions (db/marks.ts) and find their ids on an index before reading the rows, and random picks
+ * seek random ids instead of sorting the table.
  */
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { engineOf, tx, type Db, type Engine, type Tx } from '../../db/index.ts';
-import { memoCompiled, prepared, preparedText } from '../../db/prepared.ts';
+import type { MarkKey } from '../../db/marks.ts';
+import { cachesOf } from './cache.ts';
+import { memoCompiled, memoPrepared, prepared, preparedText } from '../../db/prepared.ts';
 import type { SortKey } from './schemas.ts';
 import type { DetailBase } from './views.ts';
 
@@ -213,11 +216,107 @@ export async function countCourses(db: Q, f: CourseFilter, order: CourseOrder): 
   return Number(r?.n ?? 0);
 }
 
+const tiedRows = memoPrepared<[unknown, unknown, number, number], unknown>(4);
+const pastRows = memoPrepared<[unknown, number, number], unknown>(3);
+const tiedAt = memoPrepared<[unknown, unknown, number], { k: unknown; id: unknown }>(3);
+const tiedCount = memoPrepared<[unknown, unknown], { n: number }>(2);
+const pastAt = memoPrepared<[unknown, number], { k: unknown; id: unknown }>(2);
+const firstKey = memoPrepared<[], { k: unknown; id: unknown }>(0);
+
+/**
+ * The two parts of a list (courses as c, filtered by plan p) from its entry (k: order value, id) on,
+ * as (k, id) rows in order: those tied with it on the order value, from its id on; then those past
+ * its value. Each part is one seek along the order's index.
+ */
+function keyParts(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, k: unknown, id: unknown) {
+  const x = orderExpr(db, order.key, false);
+  const cols = [sql<unknown>`${x}`.as('k'), 'c.id as id'] as const;
+  const tied = baseQuery(db, f, p).select(cols).where(sql<SqlBool>`${x} = ${k}`).where('c.id', '>=', id as number).orderBy('c.id');
+  const past = baseQuery(db, f, p)
+    .select(cols)
+    .where(sql<SqlBool>`${x} ${order.desc ? sql`<` : sql`>`} ${k}`)
+    .orderBy(x, order.desc ? 'desc' : 'asc')
+    .orderBy('c.id');
+  return { tied, past };
+}
+
+/**
+ * The key of the entry `skip` entries after the entry whose key is `from` (the first entry when none):
+ * among the entries tied with it if there are enough, otherwise among those past its value.
+ */
+async function listKeyAfter(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, from: MarkKey | undefined, skip: number): Promise<MarkKey | undefined> {
+  const dir = order.desc ? 'desc' : 'asc';
+  const keyOf = (r: { k: unknown; id: unknown } | undefined): MarkKey | undefined => (r ? [r.k, r.id] : undefined);
+  if (!from) {
+    const [r] = await firstKey(db, shape, (db) => {
+      const x = orderExpr(db, order.key, false);
+      return baseQuery(db, f, p)
+        .select([sql<unknown>`${x}`.as('k'), 'c.id as id'])
+        .orderBy(x, dir)
+        .orderBy('c.id')
+        .limit(1);
+    });
+    return keyOf(r);
+  }
+  const [k, id] = from;
+  const [tied] = await tiedAt(db, shape, (db, k, id, skip) => keyParts(db, f, order, p, k, id).tied.limit(1).offset(skip), k, id, skip);
+  if (tied) return keyOf(tied);
+  const [c] = await tiedCount(db, shape, (db, k, id) => db.selectFrom(keyParts(db, f, order, p, k, id).tied.as('t')).select(sql<number>`COUNT(*)`.as('n')), k, id);
+  const [past] = await pastAt(db, shape, (db, k, rest) => keyParts(db, f, order, p, k, 0).past.limit(1).offset(rest), k, Math.max(0, skip - Number(c?.n ?? 0)));
+  return keyOf(past);
+}
+
+/** The rows of (k, id) rows ids, in their order. */
+function rowsInOrder(db: Q, ids: SelectQueryBuilder<any, any, any>, desc: boolean) {
+  return db
+    .selectFrom(ids.as('pg'))
+    .innerJoin('courses as c', 'c.id', 'pg.id')
+    .select(COURSE_COLUMNS)
+    .orderBy('pg.k', desc ? 'desc' : 'asc')
+    .orderBy('pg.id');
+}
+
+/** The `limit` rows of a list that follow `rest` entries after its entry `key`. */
+async function keyedPage(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, key: MarkKey, rest: number, limit: number): Promise<CourseRow[]> {
+  const [k, id] = key;
+  const tied = (await tiedRows(
+    db,
+    shape,
+    (db, k, id, limit, rest) => rowsInOrder(db, keyParts(db, f, order, p, k, id).tied.limit(limit).offset(rest), order.desc),
+    k,
+    id,
+    limit,
+    rest,
+  )) as CourseRow[];
+  if (tied.length === limit) return tied;
+  // the tied entries end within the page (or before it): the page goes on among those past the key
+  let skip = 0;
+  if (!tied.length) {
+    const [c] = await tiedCount(db, shape, (db, k, id) => db.selectFrom(keyParts(db, f, order, p, k, id).tied.as('t')).select(sql<number>`COUNT(*)`.as('n')), k, id);
+    skip = Math.max(0, rest - Number(c?.n ?? 0));
+  }
+  const past = (await pastRows(
+    db,
+    shape,
+    (db, k, limit, skip) => rowsInOrder(db, keyParts(db, f, order, p, k, 0).past.limit(limit).offset(skip), order.desc),
+    k,
+    limit - tied.length,
+    skip,
+  )) as CourseRow[];
+  return [...tied, ...past];
+}
+
 /** The rows of a page: the page's ids are found on an index first, then only their rows are read. */
 async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: number, offset: number): Promise<CourseRow[]> {
   const p = planOf(f, order);
   if (p.empty) return [];
   const dir = order.desc ? 'desc' : 'asc';
+  const shape = JSON.stringify([f, order]);
+  if (!db.isTransaction) {
+    // a deep page: from the kept key nearest before it
+    const mark = await cachesOf(db as Db).marks.seek(shape, offset, (from, skip) => listKeyAfter(db, f, order, p, shape, from, skip));
+    if (mark) return keyedPage(db, f, order, p, shape, mark.key, mark.rest, limit);
+  }
   const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => {
     const ids = baseQuery(db, f, p)
       .select('c.id')
@@ -675,25 +774,41 @@ export async function recordStudy(
 
 const commentColumns = ['cc.id', 'cc.content', 'cc.createtime', 'u.nickname', 'u.mobile', 'u.avatar'] as const;
 
-/** The visible comments of a course, latest first: the page's ids come from the index, then their rows. */
-const commentsQuery = prepared(3, (db, courseId: number, limit: number, offset: number) => {
-  const ids = db
-    .selectFrom('course_comments')
-    .select('id')
-    .where('course_id', '=', courseId)
-    .where('status', '=', 1)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset);
-  return db
+/** The visible comments of a course, latest first, from the comment id `from` on (all when from is null). */
+const visibleComments = (db: Q, courseId: number, from: number | null) => {
+  const q = db.selectFrom('course_comments').select('id').where('course_id', '=', courseId).where('status', '=', 1);
+  return (from === null ? q : q.where('id', '<=', from)).orderBy('id', 'desc');
+};
+
+/** A page of comments: the page's ids come from the index, then their rows. */
+const commentsPage = (db: Q, ids: SelectQueryBuilder<any, any, { id: any }>) =>
+  db
     .selectFrom(ids.as('k'))
     .innerJoin('course_comments as cc', 'cc.id', 'k.id')
     .innerJoin('users as u', 'u.id', 'cc.user_id')
     .select(commentColumns)
     .orderBy('cc.id', 'desc');
-});
 
+const commentsQuery = prepared(3, (db, courseId: number, limit: number, offset: number) =>
+  commentsPage(db, visibleComments(db, courseId, null).limit(limit).offset(offset)),
+);
+const commentsFrom = prepared(4, (db, courseId: number, from: number, limit: number, offset: number) =>
+  commentsPage(db, visibleComments(db, courseId, from).limit(limit).offset(offset)),
+);
+const commentAt = prepared<[number, number, number], { id: number }>(3, (db, courseId, from, skip) =>
+  visibleComments(db, courseId, from).limit(1).offset(skip),
+);
+const firstComment = prepared<[number], { id: number }>(1, (db, courseId) => visibleComments(db, courseId, null).limit(1));
+
+/** A page of a course's comments; a deep one starts from the kept position nearest before it. */
 export async function pageComments(db: Q, courseId: number, limit: number, offset: number): Promise<CommentRow[]> {
+  if (!db.isTransaction) {
+    const mark = await cachesOf(db as Db).marks.seek(`comments|${courseId}`, offset, async (from, skip) => {
+      const [r] = from ? await commentAt(db, courseId, from[0] as number, skip) : await firstComment(db, courseId);
+      return r ? [r.id] : undefined;
+    });
+    if (mark) return (await commentsFrom(db, courseId, mark.key[0] as number, limit, mark.rest)) as CommentRow[];
+  }
   return (await commentsQuery(db, courseId, limit, offset)) as CommentRow[];
 }
 

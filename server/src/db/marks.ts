@@ -1,0 +1,77 @@
+/**
+ * Kept positions in long ordered lists, so that a deep page seeks close to its first row instead of
+ * walking every index entry before it. For each list the key (its order values) of every STEP-th entry
+ * is kept: entry 0, STEP, 2·STEP, … A page at offset o starts at the kept key at or before o and walks
+ * at most STEP - 1 entries from there.
+ *
+ * Keys are found on demand, each from the one before it, so a list is only ever walked as deep as it
+ * was asked for. The writes that move entries drop a list's keys (see drop); keys are also kept for
+ * at most TTL_MS, which bounds how long another process's writes can shift where a page starts.
+ */
+export type MarkKey = readonly unknown[];
+
+/** key of the entry `skip` entries after the entry whose key is `from` (the list's first entry when from is undefined) */
+export type Step = (from: MarkKey | undefined, skip: number) => Promise<MarkKey | undefined>;
+
+const TTL_MS = 1000;
+const MAX_LISTS = 200;
+
+interface List {
+  at: number;
+  keys: MarkKey[];
+  /** no entry at keys.length · step */
+  ended: boolean;
+  busy?: Promise<void>;
+}
+
+export class Marks {
+  private lists = new Map<string, List>();
+
+  constructor(readonly step = 100) {}
+
+  /**
+   * Where a page at `offset` of list `name` starts: the nearest kept key at or before it and how many
+   * entries lie between; undefined when the page is near enough to the top to walk from there.
+   */
+  async seek(name: string, offset: number, step: Step): Promise<{ key: MarkKey; rest: number } | undefined> {
+    const want = Math.floor(offset / this.step);
+    if (want < 1) return undefined;
+    let list = this.lists.get(name);
+    if (list && Date.now() - list.at > TTL_MS) list = undefined;
+    if (!list) {
+      if (this.lists.size >= MAX_LISTS) this.lists.clear();
+      list = { at: Date.now(), keys: [], ended: false };
+      this.lists.set(name, list);
+    }
+    // one walk at a time per list; the others wait for it and use what it found
+    while (list.keys.length <= want && !list.ended) {
+      if (!list.busy) {
+        const l = list;
+        l.busy = this.extend(name, l, want, step).finally(() => (l.busy = undefined));
+      }
+      await list.busy;
+      // dropped meanwhile: found afresh
+      if (this.lists.get(name) !== list) return this.seek(name, offset, step);
+    }
+    const j = Math.min(want, list.keys.length - 1);
+    if (j < 1) return undefined;
+    return { key: list.keys[j]!, rest: offset - j * this.step };
+  }
+
+  private async extend(name: string, list: List, want: number, step: Step): Promise<void> {
+    while (list.keys.length <= want && !list.ended) {
+      const last = list.keys[list.keys.length - 1];
+      const key = await step(last, last ? this.step : 0);
+      // a drop while the key was read: it may predate the write, so it is not kept
+      if (this.lists.get(name) !== list) return;
+      if (key) list.keys.push(key);
+      else list.ended = true;
+    }
+  }
+
+  /** Forgets the keys of every list whose name starts with prefix (all when it is ''). */
+  drop(prefix = ''): void {
+    if (!prefix) this.lists.clear();
+    else for (const k of this.lists.keys()) if (k.startsWith(prefix)) this.lists.delete(k);
+  }
+}
