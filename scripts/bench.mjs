@@ -408,6 +408,8 @@ const padL = (v, n) => String(v).padStart(n);
 const LIGHTHOUSE_A11Y = 95;
 console.log('\nTavimo bench');
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+/** The deep pages of the grown run, each with the first page of the same list. */
+const DEEP_OF = { 'lists: page 2000': 'lists: page 1', 'lists: category page 500': 'lists: category', 'comments page 1500': 'comments page 1' };
 if (!serverOnly) {
   const f = results.firstLoad;
   console.log(`  home first load (gzip): JS ${f.jsKB} KB + CSS ${f.cssKB} KB = ${f.totalKB} KB (budget <= ${f.budgetKB} KB: ${verdict(f.totalKB <= f.budgetKB)})`);
@@ -456,7 +458,10 @@ if (grown) {
       const met = g.rps * 2 >= d.rps && g.p99 <= 50 && g.bad === 0;
       const note = engine === 'sqlite' ? (met ? '' : '  NOT MET') : '';
       const bad = d.bad || g.bad ? `  bad ${d.bad}/${g.bad}` : '';
-      console.log(`  ${pad(name, 32)}${padL(d.rps, 11)}${padL(d.p99, 6)}${padL(g.rps, 13)}${padL(g.p99, 6)}${note}${bad}`);
+      // a deep page lies past the end of the demo's lists, which answer it with no rows at all
+      const top = results[engine].grown[DEEP_OF[name]];
+      const deep = top ? `  (demo page empty; grown page 1: ${top.rps} req/s)` : '';
+      console.log(`  ${pad(name, 32)}${padL(d.rps, 11)}${padL(d.p99, 6)}${padL(g.rps, 13)}${padL(g.p99, 6)}${note}${bad}${deep}`);
     }
   }
 }

@@ -210,9 +210,11 @@ export async function growPg(url) {
     );
     await c.query("INSERT INTO course_names (id, name_key) SELECT id, translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') FROM courses WHERE id > $1", [base.courses]);
     await c.query(
-      `INSERT INTO course_name_grams (gram, course_id)
-         SELECT substr(n.name_key, CAST(p.n AS INTEGER), 1), n.id FROM course_names n CROSS JOIN course_name_positions p WHERE n.id > $1 AND p.n <= length(n.name_key)
-         UNION SELECT substr(n.name_key, CAST(p.n AS INTEGER), 2), n.id FROM course_names n CROSS JOIN course_name_positions p WHERE n.id > $1 AND p.n < length(n.name_key)`,
+      `INSERT INTO course_name_grams (gram, course_id, status, weigh)
+         SELECT g.gram, g.id, c.status, c.weigh FROM (
+           SELECT substr(n.name_key, CAST(p.n AS INTEGER), 1) AS gram, n.id FROM course_names n CROSS JOIN course_name_positions p WHERE n.id > $1 AND p.n <= length(n.name_key)
+           UNION SELECT substr(n.name_key, CAST(p.n AS INTEGER), 2), n.id FROM course_names n CROSS JOIN course_name_positions p WHERE n.id > $1 AND p.n < length(n.name_key)
+         ) g JOIN courses c ON c.id = g.id`,
       [base.courses],
     );
     // explicit ids were given: the identity columns continue after them

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cachesOf } from '../src/features/course/cache.ts';
 import { dropAllCourseCaches } from '../src/features/course/index.ts';
+import { SEARCH_MAX } from '../src/features/course/repo.ts';
 import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -115,7 +116,7 @@ describe('deep pages', () => {
     expect(await ask('qorvan.course/lists', { sort_name: 'total_num', page: 16 })).toEqual(expected.slice(150, 160));
     // first visits of a course just past the 100th count its new learners, each one moving it up
     const moved = expected[103]!;
-    for (const m of ['13700000321', '13700000322', '13700000323']) {
+    for (const m of ['13700000331', '13700000332', '13700000333']) {
       expect((await get('qorvan.course/detail', { course_id: moved }, await signIn(t.app, m))).code).toBe(1);
       expected = await learners();
       expect(await ask('qorvan.course/lists', { sort_name: 'total_num', page: 16 })).toEqual(expected.slice(150, 160));
@@ -127,7 +128,7 @@ describe('deep pages', () => {
     const user = Number((await one(t.app, sql<any>`SELECT id FROM users ORDER BY id LIMIT 1`))!.id);
     await run(t.app, sql<any>`INSERT INTO course_comments (course_id, user_id, content, status, createtime) VALUES ${sql.join(Array.from({ length: 150 }, (_, i) => sql<any>`(3, ${user}, ${`旧${i}`}, 1, ${i})`))}`);
     expect(await ask('qorvan.course_comment/lists', { course_id: 3, page: 13 })).toEqual((await comments()).slice(120, 130));
-    const token = await signIn(t.app, '13700000324');
+    const token = await signIn(t.app, '13700000334');
     expect((await call(t.app, 'qorvan.course_comment/add_comment', { course_id: 3, content: '新的一条' }, token)).code).toBe(1);
     expect(await ask('qorvan.course_comment/lists', { course_id: 3, page: 13 })).toEqual((await comments()).slice(120, 130));
   });
@@ -343,5 +344,40 @@ describe('the caches', () => {
     const inside = await get('qorvan.course/detail', { course_id: 4 }, mine);
     const outAgain = await get('qorvan.course/detail', { course_id: 4 });
     expect([out.data.collection_status, inside.data.collection_status, outAgain.data.collection_status]).toEqual([false, true, false]);
+  });
+});
+
+describe('a search with more matches than it lists', () => {
+  const n = SEARCH_MAX + 12;
+  beforeAll(async () => {
+    const values = Array.from({ length: n }, (_, i) => sql<any>`(1, 1, ${`千门课${i}`}, 1, 0, ${spread(i, 300)}, 0, 0)`);
+    await run(t.app, sql<any>`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, weigh, createtime, updatetime) VALUES ${sql.join(values)}`);
+  });
+
+  it.each(['千门', '千门课'])('%j lists the first SEARCH_MAX in the list order, and follows a new weigh', async (q) => {
+    const inOrder = async () =>
+      (await rowsNow())
+        .filter((r) => r.status === 1 && r.name.includes(q))
+        .sort(by((r) => r.weigh, true))
+        .map((r) => r.id);
+    const page = async (page: number) => {
+      dropAllCourseCaches(t.app.db);
+      const r = await get('qorvan.course/lists', { q, page, pagesize: 10 });
+      return { total: r.data.total, ids: r.data.data.map((c: any) => c.id) };
+    };
+    let all = await inOrder();
+    expect(all.length).toBe(n);
+    expect(await page(1)).toEqual({ total: SEARCH_MAX, ids: all.slice(0, 10) });
+    expect(await page(SEARCH_MAX / 10)).toEqual({ total: SEARCH_MAX, ids: all.slice(SEARCH_MAX - 10, SEARCH_MAX) });
+    expect(await page(SEARCH_MAX / 10 + 1)).toEqual({ total: SEARCH_MAX, ids: [] });
+    // the last one outweighs all the others, the first is withdrawn
+    const [first, last] = [all[0]!, all[n - 1]!];
+    await run(t.app, sql<any>`UPDATE courses SET weigh = 1000 WHERE id = ${last}`);
+    await run(t.app, sql<any>`UPDATE courses SET status = 0 WHERE id = ${first}`);
+    all = await inOrder();
+    expect(all[0]).toBe(last);
+    expect(await page(1)).toEqual({ total: SEARCH_MAX, ids: all.slice(0, 10) });
+    await run(t.app, sql<any>`UPDATE courses SET status = 1 WHERE id = ${first}`);
+    await run(t.app, sql<any>`UPDATE courses SET weigh = 0 WHERE id = ${last}`);
   });
 });

@@ -10,7 +10,7 @@
  *   table with a pg_trgm index).
  */
 /** Names longer than this many characters have pieces for their first part only (longer queries use the trigram index). */
-const NAME_POSITIONS = 500;
+export const NAME_POSITIONS = 500;
 
 const shared = `
 DROP INDEX courses_list;
@@ -65,7 +65,7 @@ INSERT INTO course_name_positions (n)
 `;
 
 /** The 1- and 2-character pieces of the folded name `key` of course `id` (SQL over course_name_positions). */
-const piecesOf = (key: string, id: string, len: string) => `
+export const piecesOf = (key: string, id: string, len: string) => `
     SELECT substr(${key}, CAST(p.n AS INTEGER), 1), ${id} FROM course_name_positions p WHERE p.n <= ${len}
     UNION SELECT substr(${key}, CAST(p.n AS INTEGER), 2), ${id} FROM course_name_positions p WHERE p.n < ${len}`;
 
@@ -129,7 +129,7 @@ END;
 `;
 
 /** ASCII letters to lower case only, as SQLite's lower() does. */
-const PG_FOLD = (x: string) => `translate(${x}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
+export const PG_FOLD = (x: string) => `translate(${x}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
 
 // PostgreSQL spells the shared part's integers as 64-bit ones, as every other migration does.
 const pg = `${shared.replace(/\bINTEGER\b/g, 'BIGINT')}

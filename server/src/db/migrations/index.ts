@@ -14,6 +14,7 @@ import { sql as money } from './013_money.ts';
 import { sql as contest } from './014_contest.ts';
 import { sql as tasks } from './015_tasks.ts';
 import { sql as refunds } from './016_refunds.ts';
+import { migration as searchOrder } from './017_search_order.ts';
 
 export interface Migration {
   name: string;
@@ -41,4 +42,5 @@ export const migrations: Migration[] = [
   { name: '014_contest', sql: contest },
   { name: '015_tasks', sql: tasks },
   { name: '016_refunds', sql: refunds },
+  searchOrder,
 ];

@@ -137,19 +137,23 @@ function applyPlan<QB extends SelectQueryBuilder<any, any, any>>(db: Q, qb: QB, 
   return q;
 }
 
+/** How the indexes are asked for the folded text q. */
+const searchText = (q: string) => ({
+  // answered from the name pieces (texts of one or two characters)
+  short: [...q].length <= 2,
+  // SQLite: a phrase of the trigram tokenizer, the text as one contiguous piece; PostgreSQL: a LIKE pattern
+  phrase: `"${q.replace(/"/g, '""')}"`,
+  pattern: `%${q.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`,
+});
+
 /** The ids of the latest SEARCH_MAX courses whose folded name contains the folded text q. */
 function searchIds(db: Q, q: string) {
-  const len = [...q].length;
-  if (len <= 2) {
-    return sql`SELECT course_id AS id FROM course_name_grams WHERE gram = ${q} ORDER BY course_id DESC LIMIT ${SEARCH_MAX}`;
-  }
+  const t = searchText(q);
+  if (t.short) return sql`SELECT course_id AS id FROM course_name_grams WHERE gram = ${q} ORDER BY course_id DESC LIMIT ${SEARCH_MAX}`;
   if (engineOf(db) === 'sqlite') {
-    // a phrase of the trigram tokenizer: the text as one contiguous piece
-    const phrase = `"${q.replace(/"/g, '""')}"`;
-    return sql`SELECT rowid AS id FROM course_names WHERE course_names MATCH ${phrase} ORDER BY rowid DESC LIMIT ${SEARCH_MAX}`;
+    return sql`SELECT rowid AS id FROM course_names WHERE course_names MATCH ${t.phrase} ORDER BY rowid DESC LIMIT ${SEARCH_MAX}`;
   }
-  const pattern = `%${q.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-  return sql`SELECT id FROM course_names WHERE name_key LIKE ${pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${SEARCH_MAX}`;
+  return sql`SELECT id FROM course_names WHERE name_key LIKE ${t.pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${SEARCH_MAX}`;
 }
 
 /**
@@ -175,6 +179,7 @@ export async function coursePage(
     const total = await countCourses(db, f, order);
     return { total, rows: offset < total ? await pageCourses(db, f, order, limit, offset) : [] };
   }
+  if (inOwnOrder(f, order)) return searchPage(db, f.q, limit, offset);
   // A search: its few candidates, filtered and in order, give the total and the page at once.
   const p = planOf(f, order);
   if (p.empty) return { total: 0, rows: [] };
@@ -187,15 +192,55 @@ export async function coursePage(
       .orderBy(unindexed(db, 'c.id'))
       .execute()
   ).map((r) => Number(r.id));
-  const ids = ordered.slice(offset, offset + limit);
-  if (!ids.length) return { total: ordered.length, rows: [] };
+  return { total: ordered.length, rows: await coursesInOrder(db, ordered.slice(offset, offset + limit)) };
+}
+
+/** A search with no filter in the catalogue's own order (weigh, highest first), read in that order. */
+const inOwnOrder = (f: CourseFilter, order: CourseOrder) =>
+  order.key === 'weigh' && order.desc && f.isCharge === undefined && !f.types.length && !f.categories?.length;
+
+
+const ON_SALE_NAMES = `course_names n JOIN courses c ON c.id = n.id WHERE n.name_key LIKE $1 ESCAPE '\\' AND c.status = 1`;
+const shortCount = preparedText<[string, number], { n: number }>(
+  () => 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM course_name_grams WHERE gram = $1 AND status = 1 LIMIT $2) t',
+);
+const shortIds = preparedText<[string, number, number], { id: number }>(
+  () => 'SELECT course_id AS id FROM course_name_grams WHERE gram = $1 AND status = 1 ORDER BY weigh DESC, course_id LIMIT $2 OFFSET $3',
+);
+const longCount = preparedText<[string, number], { n: number }>((engine) =>
+  engine === 'sqlite'
+    ? 'SELECT COUNT(*) AS n FROM (SELECT rowid FROM course_search WHERE course_search MATCH $1 LIMIT $2) t'
+    : `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${ON_SALE_NAMES} LIMIT $2) t`,
+);
+const longIds = preparedText<[string, number, number], { id: number }>((engine) =>
+  engine === 'sqlite'
+    ? // the rowid is the list's order; its low 32 bits are the course id
+      'SELECT rowid % 4294967296 AS id FROM course_search WHERE course_search MATCH $1 ORDER BY rowid LIMIT $2 OFFSET $3'
+    : `SELECT n.id FROM ${ON_SALE_NAMES} ORDER BY c.weigh DESC, c.id LIMIT $2 OFFSET $3`,
+);
+
+/** A page of the first SEARCH_MAX courses on sale whose names contain q, in the list's own order, with their number. */
+async function searchPage(db: Q, q: string, limit: number, offset: number): Promise<{ total: number; rows: CourseRow[] }> {
+  const t = searchText(q);
+  const arg = t.short ? q : engineOf(db) === 'sqlite' ? t.phrase : t.pattern;
+  const [c] = await (t.short ? shortCount : longCount)(db, arg, SEARCH_MAX);
+  const total = Number(c?.n ?? 0);
+  const take = Math.min(limit, total - offset);
+  if (take <= 0) return { total, rows: [] };
+  const ids = (await (t.short ? shortIds : longIds)(db, arg, take, offset)).map((r) => Number(r.id));
+  return { total, rows: await coursesInOrder(db, ids) };
+}
+
+/** The rows of courses ids, in that order. */
+async function coursesInOrder(db: Q, ids: number[]): Promise<CourseRow[]> {
+  if (!ids.length) return [];
   const rows = (await db
     .selectFrom('courses as c')
     .select(COURSE_COLUMNS)
-    .where(pg ? sql<SqlBool>`c.id = ANY(CAST(${ids} AS BIGINT[]))` : sql<SqlBool>`c.id IN (${sql.join(ids)})`)
+    .where(engineOf(db) === 'pg' ? sql<SqlBool>`c.id = ANY(CAST(${ids} AS BIGINT[]))` : sql<SqlBool>`c.id IN (${sql.join(ids)})`)
     .execute()) as CourseRow[];
   const at = new Map(ids.map((id, i) => [id, i]));
-  return { total: ordered.length, rows: rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!) };
+  return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!);
 }
 
 const countMemo = memoCompiled<{ n: number }>();
