@@ -3,7 +3,7 @@
  * kept across a drop.
  */
 import { describe, expect, it } from 'vitest';
-import { Marks, type MarkKey, type Step } from '../src/db/marks.ts';
+import { Marks, type Every, type MarkKey, type Step } from '../src/db/marks.ts';
 
 /** A list of n entries whose keys are their positions; counts the steps taken. */
 function listOf(n: number) {
@@ -14,7 +14,12 @@ function listOf(n: number) {
     const at = from ? (from[0] as number) + skip : 0;
     return at < n ? [at] : undefined;
   };
-  return { step, seen };
+  // the same list, its keys read in one walk from the top
+  const every: Every = async (count, every) => {
+    seen.steps++;
+    return Array.from({ length: Math.min(count, Math.ceil(n / every)) }, (_, i) => [i * every]);
+  };
+  return { step, every, seen };
 }
 
 describe('kept positions', () => {
@@ -29,9 +34,11 @@ describe('kept positions', () => {
     [1500, 1000, [900, 600]],
     [150, 100, undefined],
   ] as const)('a page at %i of %i entries starts at %j', async (offset, n, want) => {
-    const m = new Marks(100);
-    const r = await m.seek('l', offset, listOf(n).step);
-    expect(r && [r.key[0], r.rest]).toEqual(want);
+    const list = listOf(n);
+    for (const find of [list.step, { every: list.every }]) {
+      const r = await new Marks(100).seek('l', offset, find);
+      expect(r && [r.key[0], r.rest]).toEqual(want);
+    }
   });
 
   it('walks each list once for pages asked at once, and only as deep as asked', async () => {

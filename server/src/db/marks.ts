@@ -4,14 +4,20 @@
  * is kept: entry 0, STEP, 2·STEP, … A page at offset o starts at the kept key at or before o and walks
  * at most STEP - 1 entries from there.
  *
- * Keys are found on demand, each from the one before it, so a list is only ever walked as deep as it
- * was asked for. The writes that move entries drop a list's keys (see drop); keys are also kept for
+ * Keys are found on demand, so a list is only ever walked as deep as it was asked for: each from the
+ * one before it (a Step: a few short statements each, cheap where a statement is a function call), or
+ * all in one statement from the top (Every: one round trip, where a statement is one). The writes that move entries drop a list's keys (see drop); keys are also kept for
  * at most TTL_MS, which bounds how long another process's writes can shift where a page starts.
  */
 export type MarkKey = readonly unknown[];
 
 /** key of the entry `skip` entries after the entry whose key is `from` (the list's first entry when from is undefined) */
 export type Step = (from: MarkKey | undefined, skip: number) => Promise<MarkKey | undefined>;
+
+/** the keys of the entries 0, every, 2·every, … of the list, at most count of them */
+export type Every = (count: number, every: number) => Promise<MarkKey[]>;
+
+export type Find = Step | { every: Every };
 
 const TTL_MS = 1000;
 const MAX_LISTS = 200;
@@ -33,7 +39,7 @@ export class Marks {
    * Where a page at `offset` of list `name` starts: the nearest kept key at or before it and how many
    * entries lie between; undefined when the page is near enough to the top to walk from there.
    */
-  async seek(name: string, offset: number, step: Step): Promise<{ key: MarkKey; rest: number } | undefined> {
+  async seek(name: string, offset: number, find: Find): Promise<{ key: MarkKey; rest: number } | undefined> {
     const want = Math.floor(offset / this.step);
     if (want < 1) return undefined;
     let list = this.lists.get(name);
@@ -47,21 +53,28 @@ export class Marks {
     while (list.keys.length <= want && !list.ended) {
       if (!list.busy) {
         const l = list;
-        l.busy = this.extend(name, l, want, step).finally(() => (l.busy = undefined));
+        l.busy = this.extend(name, l, want, find).finally(() => (l.busy = undefined));
       }
       await list.busy;
       // dropped meanwhile: found afresh
-      if (this.lists.get(name) !== list) return this.seek(name, offset, step);
+      if (this.lists.get(name) !== list) return this.seek(name, offset, find);
     }
     const j = Math.min(want, list.keys.length - 1);
     if (j < 1) return undefined;
     return { key: list.keys[j]!, rest: offset - j * this.step };
   }
 
-  private async extend(name: string, list: List, want: number, step: Step): Promise<void> {
+  private async extend(name: string, list: List, want: number, find: Find): Promise<void> {
+    if (typeof find !== 'function') {
+      const keys = await find.every(want + 1, this.step);
+      if (this.lists.get(name) !== list) return;
+      list.keys = keys;
+      list.ended = keys.length <= want;
+      return;
+    }
     while (list.keys.length <= want && !list.ended) {
       const last = list.keys[list.keys.length - 1];
-      const key = await step(last, last ? this.step : 0);
+      const key = await find(last, last ? this.step : 0);
       // a drop while the key was read: it may predate the write, so it is not kept
       if (this.lists.get(name) !== list) return;
       if (key) list.keys.push(key);
@@ -69,9 +82,8 @@ export class Marks {
     }
   }
 
-  /** Forgets the keys of every list whose name starts with prefix (all when it is ''). */
-  drop(prefix = ''): void {
-    if (!prefix) this.lists.clear();
-    else for (const k of this.lists.keys()) if (k.startsWith(prefix)) this.lists.delete(k);
+  /** Forgets the keys of every list. */
+  drop(): void {
+    this.lists.clear();
   }
 }

@@ -9,9 +9,9 @@
  */
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { engineOf, tx, type Db, type Engine, type Tx } from '../../db/index.ts';
-import type { MarkKey } from '../../db/marks.ts';
-import { cachesOf } from './cache.ts';
+import type { Find, MarkKey } from '../../db/marks.ts';
 import { memoCompiled, memoPrepared, prepared, preparedText } from '../../db/prepared.ts';
+import { cachesOf } from './cache.ts';
 import type { SortKey } from './schemas.ts';
 import type { DetailBase } from './views.ts';
 
@@ -199,7 +199,6 @@ export async function coursePage(
 const inOwnOrder = (f: CourseFilter, order: CourseOrder) =>
   order.key === 'weigh' && order.desc && f.isCharge === undefined && !f.types.length && !f.categories?.length;
 
-
 const ON_SALE_NAMES = `course_names n JOIN courses c ON c.id = n.id WHERE n.name_key LIKE $1 ESCAPE '\\' AND c.status = 1`;
 const shortCount = preparedText<[string, number], { n: number }>(
   () => 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM course_name_grams WHERE gram = $1 AND status = 1 LIMIT $2) t',
@@ -285,6 +284,12 @@ function keyParts(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, k: unknow
   return { tied, past };
 }
 
+/** How many entries are tied with the entry (k, id) on the order value, from its id on (few: fewer than a step). */
+async function tiedWith(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, k: unknown, id: unknown): Promise<number> {
+  const [c] = await tiedCount(db, shape, (db, k, id) => db.selectFrom(keyParts(db, f, order, p, k, id).tied.as('t')).select(sql<number>`COUNT(*)`.as('n')), k, id);
+  return Number(c?.n ?? 0);
+}
+
 /**
  * The key of the entry `skip` entries after the entry whose key is `from` (the first entry when none):
  * among the entries tied with it if there are enough, otherwise among those past its value.
@@ -306,9 +311,32 @@ async function listKeyAfter(db: Q, f: CourseFilter, order: CourseOrder, p: Plan,
   const [k, id] = from;
   const [tied] = await tiedAt(db, shape, (db, k, id, skip) => keyParts(db, f, order, p, k, id).tied.limit(1).offset(skip), k, id, skip);
   if (tied) return keyOf(tied);
-  const [c] = await tiedCount(db, shape, (db, k, id) => db.selectFrom(keyParts(db, f, order, p, k, id).tied.as('t')).select(sql<number>`COUNT(*)`.as('n')), k, id);
-  const [past] = await pastAt(db, shape, (db, k, rest) => keyParts(db, f, order, p, k, 0).past.limit(1).offset(rest), k, Math.max(0, skip - Number(c?.n ?? 0)));
+  const n = await tiedWith(db, f, order, p, shape, k, id);
+  const [past] = await pastAt(db, shape, (db, k, rest) => keyParts(db, f, order, p, k, 0).past.limit(1).offset(rest), k, Math.max(0, skip - n));
   return keyOf(past);
+}
+
+const keysEvery = memoPrepared<[number, number], { k: unknown; id: unknown }>(2);
+
+/** The keys of the entries 0, every, 2·every, … of a list, at most count: one walk along the order's index. */
+async function listKeysEvery(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, count: number, every: number): Promise<MarkKey[]> {
+  const rows = await keysEvery(
+    db,
+    shape,
+    (db, n, every) => {
+      const x = orderExpr(db, order.key, false);
+      const dir = order.desc ? 'desc' : 'asc';
+      const walk = baseQuery(db, f, p)
+        .select([sql<unknown>`${x}`.as('k'), 'c.id as id', sql<number>`row_number() OVER (ORDER BY ${x} ${sql.raw(dir)}, c.id)`.as('rn')])
+        .orderBy(x, dir)
+        .orderBy('c.id')
+        .limit(n);
+      return db.selectFrom(walk.as('w')).select(['w.k', 'w.id']).where(sql<SqlBool>`(w.rn - 1) % ${every} = 0`).orderBy('w.rn');
+    },
+    (count - 1) * every + 1,
+    every,
+  );
+  return rows.map((r) => [r.k, r.id]);
 }
 
 /** The rows of (k, id) rows ids, in their order. */
@@ -337,8 +365,7 @@ async function keyedPage(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, sh
   // the tied entries end within the page (or before it): the page goes on among those past the key
   let skip = 0;
   if (!tied.length) {
-    const [c] = await tiedCount(db, shape, (db, k, id) => db.selectFrom(keyParts(db, f, order, p, k, id).tied.as('t')).select(sql<number>`COUNT(*)`.as('n')), k, id);
-    skip = Math.max(0, rest - Number(c?.n ?? 0));
+    skip = Math.max(0, rest - (await tiedWith(db, f, order, p, shape, k, id)));
   }
   const past = (await pastRows(
     db,
@@ -359,7 +386,9 @@ async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: nu
   const shape = JSON.stringify([f, order]);
   if (!db.isTransaction) {
     // a deep page: from the kept key nearest before it
-    const mark = await cachesOf(db as Db).marks.seek(shape, offset, (from, skip) => listKeyAfter(db, f, order, p, shape, from, skip));
+    const find: Find =
+      engineOf(db) === 'sqlite' ? (from, skip) => listKeyAfter(db, f, order, p, shape, from, skip) : { every: (count, every) => listKeysEvery(db, f, order, p, shape, count, every) };
+    const mark = await cachesOf(db as Db).marks.seek(shape, offset, find);
     if (mark) return keyedPage(db, f, order, p, shape, mark.key, mark.rest, limit);
   }
   const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => {
@@ -844,14 +873,34 @@ const commentAt = prepared<[number, number, number], { id: number }>(3, (db, cou
   visibleComments(db, courseId, from).limit(1).offset(skip),
 );
 const firstComment = prepared<[number], { id: number }>(1, (db, courseId) => visibleComments(db, courseId, null).limit(1));
+const commentsEvery = prepared<[number, number, number], { id: number }>(3, (db, courseId, n, every) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('course_comments')
+        .select(['id', sql<number>`row_number() OVER (ORDER BY id DESC)`.as('rn')])
+        .where('course_id', '=', courseId)
+        .where('status', '=', 1)
+        .orderBy('id', 'desc')
+        .limit(n)
+        .as('w'),
+    )
+    .select('w.id')
+    .where(sql<SqlBool>`(w.rn - 1) % ${every} = 0`)
+    .orderBy('w.rn'),
+);
 
 /** A page of a course's comments; a deep one starts from the kept position nearest before it. */
 export async function pageComments(db: Q, courseId: number, limit: number, offset: number): Promise<CommentRow[]> {
   if (!db.isTransaction) {
-    const mark = await cachesOf(db as Db).marks.seek(`comments|${courseId}`, offset, async (from, skip) => {
-      const [r] = from ? await commentAt(db, courseId, from[0] as number, skip) : await firstComment(db, courseId);
-      return r ? [r.id] : undefined;
-    });
+    const find: Find =
+      engineOf(db) === 'sqlite'
+        ? async (from, skip) => {
+            const [r] = from ? await commentAt(db, courseId, from[0] as number, skip) : await firstComment(db, courseId);
+            return r ? [r.id] : undefined;
+          }
+        : { every: async (count, every) => (await commentsEvery(db, courseId, (count - 1) * every + 1, every)).map((r) => [r.id]) };
+    const mark = await cachesOf(db as Db).marks.seek(`comments|${courseId}`, offset, find);
     if (mark) return (await commentsFrom(db, courseId, mark.key[0] as number, limit, mark.rest)) as CommentRow[];
   }
   return (await commentsQuery(db, courseId, limit, offset)) as CommentRow[];
