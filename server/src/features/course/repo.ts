@@ -203,19 +203,23 @@ const ON_SALE_NAMES = `course_names n JOIN courses c ON c.id = n.id WHERE n.name
 const shortCount = preparedText<[string, number], { n: number }>(
   () => 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM course_name_grams WHERE gram = $1 AND status = 1 LIMIT $2) t',
 );
-const shortIds = preparedText<[string, number, number], { id: number }>(
-  () => 'SELECT course_id AS id FROM course_name_grams WHERE gram = $1 AND status = 1 ORDER BY weigh DESC, course_id LIMIT $2 OFFSET $3',
-);
 const longCount = preparedText<[string, number], { n: number }>((engine) =>
   engine === 'sqlite'
     ? 'SELECT COUNT(*) AS n FROM (SELECT rowid FROM course_search WHERE course_search MATCH $1 LIMIT $2) t'
     : `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${ON_SALE_NAMES} LIMIT $2) t`,
 );
-const longIds = preparedText<[string, number, number], { id: number }>((engine) =>
+const COLUMNS_TEXT = COURSE_COLUMNS.join(', ');
+/** The rows of a page of the search, in order: q, limit, offset. */
+const shortRows = preparedText<[string, number, number], CourseRow>(
+  () => `SELECT ${COLUMNS_TEXT} FROM (SELECT course_id, weigh FROM course_name_grams WHERE gram = $1 AND status = 1 ORDER BY weigh DESC, course_id LIMIT $2 OFFSET $3) k
+    JOIN courses c ON c.id = k.course_id ORDER BY k.weigh DESC, k.course_id`,
+);
+const longRows = preparedText<[string, number, number], CourseRow>((engine) =>
   engine === 'sqlite'
     ? // the rowid is the list's order; its low 32 bits are the course id
-      'SELECT rowid % 4294967296 AS id FROM course_search WHERE course_search MATCH $1 ORDER BY rowid LIMIT $2 OFFSET $3'
-    : `SELECT n.id FROM ${ON_SALE_NAMES} ORDER BY c.weigh DESC, c.id LIMIT $2 OFFSET $3`,
+      `SELECT ${COLUMNS_TEXT} FROM (SELECT rowid AS r FROM course_search WHERE course_search MATCH $1 ORDER BY rowid LIMIT $2 OFFSET $3) k
+        JOIN courses c ON c.id = k.r % 4294967296 ORDER BY k.r`
+    : `SELECT ${COLUMNS_TEXT} FROM ${ON_SALE_NAMES} ORDER BY c.weigh DESC, c.id LIMIT $2 OFFSET $3`,
 );
 
 /** A page of the first SEARCH_MAX courses on sale whose names contain q, in the list's own order, with their number. */
@@ -226,8 +230,7 @@ async function searchPage(db: Q, q: string, limit: number, offset: number): Prom
   const total = Number(c?.n ?? 0);
   const take = Math.min(limit, total - offset);
   if (take <= 0) return { total, rows: [] };
-  const ids = (await (t.short ? shortIds : longIds)(db, arg, take, offset)).map((r) => Number(r.id));
-  return { total, rows: await coursesInOrder(db, ids) };
+  return { total, rows: await (t.short ? shortRows : longRows)(db, arg, take, offset) };
 }
 
 /** The rows of courses ids, in that order. */
