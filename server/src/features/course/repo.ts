@@ -69,7 +69,10 @@ export interface CourseOrder {
 /** A name as the search compares it: ASCII letters in lower case, everything else as it is (on both engines). */
 export const foldName = (s: string): string => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 
-/** The most matches a name search lists: the latest SEARCH_MAX courses whose name matches. */
+/**
+ * The most matches a name search lists: in the catalogue's own order with no filter, the first
+ * SEARCH_MAX in that order; with a filter or another sort, the latest SEARCH_MAX, filtered and sorted.
+ */
 export const SEARCH_MAX = 1000;
 
 const orderExpr = (db: Q, key: OrderKey, plain: boolean): Expression<unknown> => {
