@@ -78,4 +78,17 @@ describe('kept positions', () => {
     const r = await m.seek('l', 230, step);
     expect(r && [r.key[0], r.rest]).toEqual([1200, 30]);
   });
+
+  it('gives up on kept positions when every walk is dropped by a write', async () => {
+    const m = new Marks(100);
+    let steps = 0;
+    const step: Step = async (from, skip) => {
+      steps++;
+      await new Promise((r) => setTimeout(r, 1));
+      m.drop();
+      return [from ? (from[0] as number) + skip : 0];
+    };
+    expect(await m.seek('l', 500, step)).toBeUndefined();
+    expect(steps).toBe(4);
+  });
 });

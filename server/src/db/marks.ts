@@ -21,6 +21,8 @@ export type Find = Step | { every: Every };
 
 const TTL_MS = 1000;
 const MAX_LISTS = 200;
+/** walks started afresh after drops before a page gives up on kept positions */
+const MAX_TRIES = 3;
 
 interface List {
   at: number;
@@ -37,9 +39,10 @@ export class Marks {
 
   /**
    * Where a page at `offset` of list `name` starts: the nearest kept key at or before it and how many
-   * entries lie between; undefined when the page is near enough to the top to walk from there.
+   * entries lie between; undefined when the page is near enough to the top to walk from there, or when
+   * writes keep dropping the keys while they are found (the page then walks from the top).
    */
-  async seek(name: string, offset: number, find: Find): Promise<{ key: MarkKey; rest: number } | undefined> {
+  async seek(name: string, offset: number, find: Find, tries = 0): Promise<{ key: MarkKey; rest: number } | undefined> {
     const want = Math.floor(offset / this.step);
     if (want < 1) return undefined;
     let list = this.lists.get(name);
@@ -56,8 +59,8 @@ export class Marks {
         l.busy = this.extend(name, l, want, find).finally(() => (l.busy = undefined));
       }
       await list.busy;
-      // dropped meanwhile: found afresh
-      if (this.lists.get(name) !== list) return this.seek(name, offset, find);
+      // dropped meanwhile: found afresh, a few times at most
+      if (this.lists.get(name) !== list) return tries < MAX_TRIES ? this.seek(name, offset, find, tries + 1) : undefined;
     }
     const j = Math.min(want, list.keys.length - 1);
     if (j < 1) return undefined;
