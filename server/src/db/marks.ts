@@ -5,9 +5,11 @@
  * at most STEP - 1 entries from there.
  *
  * Keys are found on demand, so a list is only ever walked as deep as it was asked for: each from the
- * one before it (a Step: a few short statements each, cheap where a statement is a function call), or
- * all in one statement from the top (Every: one round trip, where a statement is one). The writes that move entries drop a list's keys (see drop); keys are also kept for
- * at most TTL_MS, which bounds how long another process's writes can shift where a page starts.
+ * one before it (a Step: a few short statements, cheap where a statement is a function call, as on
+ * SQLite), or all in one statement from the top (Every: one round trip, as on PostgreSQL).
+ *
+ * The writes that move entries drop the keys (see drop). Keys are also kept for at most TTL_MS, which
+ * bounds how long another process's writes can shift where a page starts.
  */
 export type MarkKey = readonly unknown[];
 
