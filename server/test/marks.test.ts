@@ -15,9 +15,9 @@ function listOf(n: number) {
     return at < n ? [at] : undefined;
   };
   // the same list, its keys read in one walk from the top
-  const every: Every = async (count, every) => {
+  const every: Every = async (walk, every) => {
     seen.steps++;
-    return Array.from({ length: Math.min(count, Math.ceil(n / every)) }, (_, i) => [i * every]);
+    return Array.from({ length: Math.ceil(Math.min(walk, n) / every) }, (_, i) => [i * every]);
   };
   return { step, every, seen };
 }

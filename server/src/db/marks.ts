@@ -16,8 +16,8 @@ export type MarkKey = readonly unknown[];
 /** key of the entry `skip` entries after the entry whose key is `from` (the list's first entry when from is undefined) */
 export type Step = (from: MarkKey | undefined, skip: number) => Promise<MarkKey | undefined>;
 
-/** the keys of the entries 0, every, 2·every, … of the list, at most count of them */
-export type Every = (count: number, every: number) => Promise<MarkKey[]>;
+/** the keys of the entries 0, every, 2·every, … among the first `walk` entries of the list */
+export type Every = (walk: number, every: number) => Promise<MarkKey[]>;
 
 export type Find = Step | { every: Every };
 
@@ -71,7 +71,7 @@ export class Marks {
 
   private async extend(name: string, list: List, want: number, find: Find): Promise<void> {
     if (typeof find !== 'function') {
-      const keys = await find.every(want + 1, this.step);
+      const keys = await find.every(want * this.step + 1, this.step);
       if (this.lists.get(name) !== list) return;
       list.keys = keys;
       list.ended = keys.length <= want;

@@ -9,7 +9,7 @@
  */
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { engineOf, tx, type Db, type Engine, type Tx } from '../../db/index.ts';
-import type { Find, MarkKey } from '../../db/marks.ts';
+import type { Every, MarkKey, Step } from '../../db/marks.ts';
 import { memoCompiled, memoPrepared, prepared, preparedText } from '../../db/prepared.ts';
 import { cachesOf } from './cache.ts';
 import type { SortKey } from './schemas.ts';
@@ -266,6 +266,16 @@ export async function countCourses(db: Q, f: CourseFilter, order: CourseOrder): 
   return Number(r?.n ?? 0);
 }
 
+/**
+ * Where a deep page of list `name` starts (see db/marks.ts): keys found step by step on SQLite, where a
+ * statement is a function call, and in one statement on PostgreSQL, where it is a round trip. Inside a
+ * transaction the page walks from the top.
+ */
+function seekMark(db: Q, name: string, offset: number, step: Step, every: Every) {
+  if (db.isTransaction) return undefined;
+  return cachesOf(db as Db).marks.seek(name, offset, engineOf(db) === 'sqlite' ? step : { every });
+}
+
 const tiedRows = memoPrepared<[unknown, unknown, number, number], unknown>(4);
 const pastRows = memoPrepared<[unknown, number, number], unknown>(3);
 const tiedAt = memoPrepared<[unknown, unknown, number], { k: unknown; id: unknown }>(3);
@@ -324,8 +334,8 @@ async function listKeyAfter(db: Q, f: CourseFilter, order: CourseOrder, p: Plan,
 
 const keysEvery = memoPrepared<[number, number], { k: unknown; id: unknown }>(2);
 
-/** The keys of the entries 0, every, 2·every, … of a list, at most count: one walk along the order's index. */
-async function listKeysEvery(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, count: number, every: number): Promise<MarkKey[]> {
+/** The keys of the entries 0, every, 2·every, … among the first `walk` of a list: one walk along the order's index. */
+async function listKeysEvery(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, walk: number, every: number): Promise<MarkKey[]> {
   const rows = await keysEvery(
     db,
     shape,
@@ -339,13 +349,13 @@ async function listKeysEvery(db: Q, f: CourseFilter, order: CourseOrder, p: Plan
         .limit(n);
       return db.selectFrom(walk.as('w')).select(['w.k', 'w.id']).where(sql<SqlBool>`(w.rn - 1) % ${every} = 0`).orderBy('w.rn');
     },
-    (count - 1) * every + 1,
+    walk,
     every,
   );
   return rows.map((r) => [r.k, r.id]);
 }
 
-/** The rows of (k, id) rows ids, in their order. */
+/** The course rows of the (k, id) rows of ids, in the order of k and id. */
 function rowsInOrder(db: Q, ids: SelectQueryBuilder<any, any, any>, desc: boolean) {
   return db
     .selectFrom(ids.as('pg'))
@@ -390,13 +400,14 @@ async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: nu
   if (p.empty) return [];
   const dir = order.desc ? 'desc' : 'asc';
   const shape = JSON.stringify([f, order]);
-  if (!db.isTransaction) {
-    // a deep page: from the kept key nearest before it
-    const find: Find =
-      engineOf(db) === 'sqlite' ? (from, skip) => listKeyAfter(db, f, order, p, shape, from, skip) : { every: (count, every) => listKeysEvery(db, f, order, p, shape, count, every) };
-    const mark = await cachesOf(db as Db).marks.seek(shape, offset, find);
-    if (mark) return keyedPage(db, f, order, p, shape, mark.key, mark.rest, limit);
-  }
+  const mark = await seekMark(
+    db,
+    shape,
+    offset,
+    (from, skip) => listKeyAfter(db, f, order, p, shape, from, skip),
+    (walk, every) => listKeysEvery(db, f, order, p, shape, walk, every),
+  );
+  if (mark) return keyedPage(db, f, order, p, shape, mark.key, mark.rest, limit);
   const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => {
     const ids = baseQuery(db, f, p)
       .select('c.id')
@@ -898,17 +909,17 @@ const commentsEvery = prepared<[number, number, number], { id: number }>(3, (db,
 
 /** A page of a course's comments; a deep one starts from the kept position nearest before it. */
 export async function pageComments(db: Q, courseId: number, limit: number, offset: number): Promise<CommentRow[]> {
-  if (!db.isTransaction) {
-    const find: Find =
-      engineOf(db) === 'sqlite'
-        ? async (from, skip) => {
-            const [r] = from ? await commentAt(db, courseId, from[0] as number, skip) : await firstComment(db, courseId);
-            return r ? [r.id] : undefined;
-          }
-        : { every: async (count, every) => (await commentsEvery(db, courseId, (count - 1) * every + 1, every)).map((r) => [r.id]) };
-    const mark = await cachesOf(db as Db).marks.seek(`comments|${courseId}`, offset, find);
-    if (mark) return (await commentsFrom(db, courseId, mark.key[0] as number, limit, mark.rest)) as CommentRow[];
-  }
+  const mark = await seekMark(
+    db,
+    `comments|${courseId}`,
+    offset,
+    async (from, skip) => {
+      const [r] = from ? await commentAt(db, courseId, from[0] as number, skip) : await firstComment(db, courseId);
+      return r ? [r.id] : undefined;
+    },
+    async (walk, every) => (await commentsEvery(db, courseId, walk, every)).map((r) => [r.id]),
+  );
+  if (mark) return (await commentsFrom(db, courseId, mark.key[0] as number, limit, mark.rest)) as CommentRow[];
   return (await commentsQuery(db, courseId, limit, offset)) as CommentRow[];
 }
 
