@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cachesOf } from '../src/features/course/cache.ts';
 import { dropAllCourseCaches } from '../src/features/course/index.ts';
 import { SEARCH_MAX } from '../src/features/course/repo.ts';
-import { all, call, insertId, makeApp, one, run, signIn, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { readSettings } from '../src/settings.ts';
+import { all, call, insertId, makeApp, one, run, signIn, testEngine, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 const get = (path: string, params: Record<string, unknown> = {}, token?: string) => call(t.app, path, params, token, 'GET');
@@ -212,7 +214,10 @@ describe('name search', () => {
     );
     const find = async (q: string, extra: Record<string, unknown> = {}) => {
       dropAllCourseCaches(t.app.db);
-      return (await get('qorvan.course/lists', { q, pagesize: 100, ...extra })).data.data.map((c: any) => c.id);
+      const r = (await get('qorvan.course/lists', { q, pagesize: 100, ...extra })).data;
+      // every match fits in the page, so the total is the page's length
+      expect(r.total).toBe(r.data.length);
+      return r.data.map((c: any) => c.id);
     };
     expect(await find('旧名字')).toEqual([id]);
     await run(t.app, sql<any>`UPDATE courses SET name = '新名称Zq' WHERE id = ${id}`);
@@ -222,6 +227,33 @@ describe('name search', () => {
     expect(await find('新名称', { tag_id: 1 })).toEqual([]);
     await run(t.app, sql<any>`UPDATE courses SET status = 0 WHERE id = ${id}`);
     expect(await find('新名称')).toEqual([]);
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('the name indexes at start', () => {
+  const segments = async (table: string) => Number((await one(t.app, sql<any>`SELECT COUNT(DISTINCT segid) AS n FROM ${sql.table(`${table}_idx`)}`)).n);
+
+  it('are merged into one segment each, and find the same courses', async () => {
+    const search = async () => (await get('qorvan.course/lists', { q: '逐条', pagesize: 100 })).data.data.map((c: any) => c.id);
+    // names added one at a time, with the index's own merging off: one segment per name
+    for (const table of ['course_names', 'course_search']) {
+      for (const [k, v] of [['automerge', 0], ['crisismerge', 50]] as const) await run(t.app, sql<any>`INSERT INTO ${sql.table(table)} (${sql.table(table)}, rank) VALUES (${sql.lit(k)}, ${sql.lit(v)})`);
+    }
+    for (let i = 0; i < 30; i++) {
+      await run(t.app, sql<any>`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, createtime, updatetime) VALUES (1, 1, ${`逐条加入${i}`}, 1, 0, 0, 0)`);
+    }
+    dropAllCourseCaches(t.app.db);
+    const before = await search();
+    expect(before).toHaveLength(30);
+    for (const table of ['course_names', 'course_search']) expect(await segments(table)).toBeGreaterThan(20);
+    const again = await buildApp(readSettings({ DATA_DIR: t.dir, QUIET: '1', ALLOWED_HOSTS: 'localhost' }));
+    try {
+      for (const table of ['course_names', 'course_search']) expect(await segments(table)).toBe(1);
+      dropAllCourseCaches(t.app.db);
+      expect(await search()).toEqual(before);
+    } finally {
+      await again.close();
+    }
   });
 });
 

@@ -91,4 +91,29 @@ describe('kept positions', () => {
     expect(await m.seek('l', 500, step)).toBeUndefined();
     expect(steps).toBe(4);
   });
+
+  it('keeps a length counted once for the callers asking at once, and none counted across a drop', async () => {
+    const m = new Marks(100);
+    let n = 7;
+    let counts = 0;
+    const count = async () => {
+      counts++;
+      const at = n;
+      await new Promise((r) => setTimeout(r, 1));
+      return at;
+    };
+    expect(await Promise.all([m.length('l', count), m.length('l', count)])).toEqual([7, 7]);
+    expect(counts).toBe(1);
+    n = 8;
+    expect(await m.length('l', count)).toBe(7);
+    m.drop();
+    expect(await m.length('l', count)).toBe(8);
+    // a write while the list is counted: the count is answered, and the next caller counts afresh
+    const during = m.length('l2', count);
+    m.drop();
+    n = 9;
+    expect(await during).toBe(8);
+    expect(await m.length('l2', count)).toBe(9);
+    expect(counts).toBe(4);
+  });
 });

@@ -8,8 +8,11 @@
  * one before it (a Step: a few short statements, cheap where a statement is a function call, as on
  * SQLite), or all in one statement from the top (Every: one round trip, as on PostgreSQL).
  *
- * The writes that move entries drop the keys (see drop). Keys are also kept for at most TTL_MS, which
- * bounds how long another process's writes can shift where a page starts.
+ * A list's length can be kept the same way (see length), for a list whose count walks its entries.
+ *
+ * The writes that move entries drop the keys and lengths (see drop). Both are also kept for at most
+ * TTL_MS, which bounds how long another process's writes can shift where a page starts or what a
+ * total says.
  */
 export type MarkKey = readonly unknown[];
 
@@ -32,6 +35,9 @@ interface List {
   /** no entry at keys.length · step */
   ended: boolean;
   busy?: Promise<void>;
+  /** the list's length, once counted */
+  n?: number;
+  counting?: Promise<number>;
 }
 
 export class Marks {
@@ -47,13 +53,7 @@ export class Marks {
   async seek(name: string, offset: number, find: Find, tries = 0): Promise<{ key: MarkKey; rest: number } | undefined> {
     const want = Math.floor(offset / this.step);
     if (want < 1) return undefined;
-    let list = this.lists.get(name);
-    if (list && Date.now() - list.at > TTL_MS) list = undefined;
-    if (!list) {
-      if (this.lists.size >= MAX_LISTS) this.lists.clear();
-      list = { at: Date.now(), keys: [], ended: false };
-      this.lists.set(name, list);
-    }
+    const list = this.listOf(name);
     // one walk at a time per list; the others wait for it and use what it found
     while (list.keys.length <= want && !list.ended) {
       if (!list.busy) {
@@ -67,6 +67,35 @@ export class Marks {
     const j = Math.min(want, list.keys.length - 1);
     if (j < 1) return undefined;
     return { key: list.keys[j]!, rest: offset - j * this.step };
+  }
+
+  /**
+   * The length of list `name`, counted by `count` once while it is kept; the callers asking at once
+   * share one count. A count read across a drop is answered but not kept.
+   */
+  async length(name: string, count: () => Promise<number>): Promise<number> {
+    const list = this.listOf(name);
+    if (list.n !== undefined) return list.n;
+    if (!list.counting) {
+      list.counting = count()
+        .then((n) => {
+          if (this.lists.get(name) === list) list.n = n;
+          return n;
+        })
+        .finally(() => (list.counting = undefined));
+    }
+    return list.counting;
+  }
+
+  private listOf(name: string): List {
+    let list = this.lists.get(name);
+    if (list && Date.now() - list.at > TTL_MS) list = undefined;
+    if (!list) {
+      if (this.lists.size >= MAX_LISTS) this.lists.clear();
+      list = { at: Date.now(), keys: [], ended: false };
+      this.lists.set(name, list);
+    }
+    return list;
   }
 
   private async extend(name: string, list: List, want: number, find: Find): Promise<void> {
@@ -87,7 +116,7 @@ export class Marks {
     }
   }
 
-  /** Forgets the keys of every list. */
+  /** Forgets the keys and lengths of every list. */
   drop(): void {
     this.lists.clear();
   }

@@ -52,6 +52,8 @@ export interface CourseCaches {
   details: TtlCache<unknown>;
   /** kept positions of deep pages: catalogue lists by their shape, comments as "comments|<course id>" */
   marks: Marks;
+  /** kept totals of name searches, by their text (apart, so that many texts never push out the lists' keys) */
+  searches: Marks;
 }
 
 const perDb = new WeakMap<Db, CourseCaches>();
@@ -60,19 +62,20 @@ export function cachesOf(db: Db): CourseCaches {
   let c = perDb.get(db);
   if (!c) {
     const on = process.env.COURSE_CACHE !== '0';
-    perDb.set(db, (c = { lists: new TtlCache(on), details: new TtlCache(on), marks: new Marks() }));
+    perDb.set(db, (c = { lists: new TtlCache(on), details: new TtlCache(on), marks: new Marks(), searches: new Marks() }));
   }
   return c;
 }
 
 /**
- * Forgets the cached detail of a course (after a write that changes it), and the kept positions that
- * the write may move: those of every catalogue list and of the course's comments.
+ * Forgets the cached detail of a course (after a write that changes it), and the kept positions and
+ * totals that the write may move: those of every catalogue list, search and the course's comments.
  */
 export function dropCourse(db: Db, courseId: number): void {
   const c = cachesOf(db);
   c.details.dropPrefix(`${courseId}|`);
   c.marks.drop();
+  c.searches.drop();
 }
 
 /** Forgets every cached list and detail (after changes made outside this API, e.g. in tests). */
@@ -81,4 +84,5 @@ export function dropAllCourseCaches(db: Db): void {
   c.lists.clear();
   c.details.clear();
   c.marks.drop();
+  c.searches.drop();
 }

@@ -3,9 +3,9 @@
  * the users' relations to courses (collections, likes, footprints, study) and comments.
  *
  * Each catalogue query costs what the page asks for, not the size of the tables: a sort or filter has
- * an index behind it (migration 005), totals come from kept counts, deep pages start from kept
- * positions (db/marks.ts) and find their ids on an index before reading the rows, and random picks
- * seek random ids instead of sorting the table.
+ * an index behind it (migration 005), totals come from kept counts (a search's bounded count is kept
+ * for a second), deep pages start from kept positions (db/marks.ts) and find their ids on an index
+ * before reading the rows, and random picks seek random ids instead of sorting the table.
  */
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { engineOf, tx, type Db, type Engine, type Tx } from '../../db/index.ts';
@@ -229,11 +229,24 @@ const longRows = preparedText<[string, number, number], CourseRow>((engine) =>
 async function searchPage(db: Q, q: string, limit: number, offset: number): Promise<{ total: number; rows: CourseRow[] }> {
   const t = searchText(q);
   const arg = t.short ? q : engineOf(db) === 'sqlite' ? t.phrase : t.pattern;
-  const [c] = await (t.short ? shortCount : longCount)(db, arg, SEARCH_MAX);
-  const total = Number(c?.n ?? 0);
+  const count = async () => Number((await (t.short ? shortCount : longCount)(db, arg, SEARCH_MAX))[0]?.n ?? 0);
+  // the count walks up to SEARCH_MAX matches, so it is kept like a deep page's positions
+  const total = db.isTransaction ? await count() : await cachesOf(db as Db).searches.length(`${t.short ? 's' : 'l'}|${arg}`, count);
   const take = Math.min(limit, total - offset);
   if (take <= 0) return { total, rows: [] };
   return { total, rows: await (t.short ? shortRows : longRows)(db, arg, take, offset) };
+}
+
+/**
+ * Merges each name index into one segment, on SQLite. A load of many names at once (the seeds, an
+ * import) leaves a full-text index in many segments, and every match reads each of them: on 100,000
+ * names a search page took five times as long before the merge. Merging an index that is whole already
+ * costs nothing. PostgreSQL's indexes need nothing of the kind.
+ */
+export async function mergeNameIndexes(db: Db): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return;
+  await sql`INSERT INTO course_names (course_names) VALUES ('optimize')`.execute(db);
+  await sql`INSERT INTO course_search (course_search) VALUES ('optimize')`.execute(db);
 }
 
 /** The rows of courses ids, in that order. */

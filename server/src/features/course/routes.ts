@@ -334,4 +334,11 @@ export const routes: ApiRoute[] = [
   }),
 ];
 
-export const course: FeatureModule = { routes, mount: (app, _db, settings) => mountChapterMedia(app, settings) };
+export const course: FeatureModule = {
+  routes,
+  mount: async (app, db, settings) => {
+    await mountChapterMedia(app, settings);
+    // at start: the seeds (or an import since the last start) may have loaded many names at once
+    await repo.mergeNameIndexes(db);
+  },
+};
