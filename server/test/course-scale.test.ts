@@ -107,6 +107,40 @@ describe('deep pages', () => {
     expect(r.data.data.map((c: any) => c.id)).toEqual(expected.slice((page - 1) * pagesize, page * pagesize));
   });
 
+  describe('a category with children, each read on its own index and merged', () => {
+    let family: number[] = [];
+    beforeAll(async () => {
+      const parent = await insertId(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES (0, '大类', 0) RETURNING id`);
+      const kids = [];
+      for (const name of ['小类一', '小类二']) kids.push(await insertId(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES (${parent}, ${name}, 0) RETURNING id`));
+      family = [parent, ...kids];
+      // 330 courses spread unevenly over the three, with many ties on weigh and play count across them
+      const values = Array.from({ length: 330 }, (_, i) => {
+        const cat = family[i % 7 < 4 ? 0 : i % 7 < 6 ? 1 : 2]!;
+        return sql<any>`(${cat}, 1, ${`家族课${i}`}, ${1 + (i % 2)}, ${i % 3 === 0 ? 1 : 0}, 0, ${spread(i, 12)}, 0, ${spread(i, 6)}, 0, 0, ${i % 50 === 7 ? 0 : 1})`;
+      });
+      await run(
+        t.app,
+        sql<any>`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, price_cents, play_count, total_num, weigh, createtime, updatetime, status)
+          VALUES ${sql.join(values)}`,
+      );
+      dropAllCourseCaches(t.app.db);
+    });
+
+    it.each([
+      ['by weigh', {}, () => true, by((r) => r.weigh, true)],
+      ['VIP', { tag_id: 2 }, (r: Row) => r.is_charge === 1, by((r) => r.weigh, true)],
+      ['audio', { type: 2 }, (r: Row) => r.type === 2, by((r) => r.weigh, true)],
+      ['popular', { tag_id: 3 }, () => true, by((r) => r.play_count, true)],
+    ] as const)('%s: every page holds the rows OFFSET gives', async (_n, params, match, order) => {
+      const expected = (await rowsNow()).filter((r) => r.status === 1 && family.includes(r.category_id) && match(r)).sort(order).map((r) => r.id);
+      expect(expected.length).toBeGreaterThan(100);
+      const { ids, total } = await allPages('qorvan.course/lists', { ...params, category_id: family[0] }, 7, Math.ceil(expected.length / 7) + 1);
+      expect(total).toBe(expected.length);
+      expect(ids).toEqual(expected);
+    });
+  });
+
   it('a deep page follows at once the writes that move courses and comments', async () => {
     // only the one-second reply cache is emptied between reads: the kept positions stay as the writes leave them
     const ask = async (path: string, params: Record<string, unknown>) => {

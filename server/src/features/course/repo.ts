@@ -297,19 +297,44 @@ const pastAt = memoPrepared<[unknown, number], { k: unknown; id: unknown }>(2);
 const firstKey = memoPrepared<[], { k: unknown; id: unknown }>(0);
 
 /**
- * The two parts of a list (courses as c, filtered by plan p) from its entry (k: order value, id) on,
- * as (k, id) rows in order: those tied with it on the order value, from its id on; then those past
- * its value. Each part is one seek along the order's index.
+ * A list of several categories (a category with its children) is read per category on SQLite, where
+ * each category's index gives the order. PostgreSQL plans the list of categories by its statistics;
+ * per category it ran no faster on the grown catalogue.
+ */
+const perCategory = (db: Q, f: CourseFilter, order: CourseOrder, p: Plan) =>
+  !!p.categories && !f.q && order.desc && (order.key === 'weigh' || order.key === 'play_count') && engineOf(db) === 'sqlite';
+
+type Cond = (qb: SelectQueryBuilder<any, any, any>) => SelectQueryBuilder<any, any, any>;
+
+/**
+ * The entries of a list (courses as c, filtered by plan p) that meet cond, as (k: order value, id)
+ * rows in the list's order (by id alone when they are tied on k), ready for a limit and an offset.
+ *
+ * A list of a category with its children is read per category, each on its category's own index, and
+ * the arms are merged in order (SQLite merges a compound's arms for its ORDER BY). A page then walks
+ * the list's own entries only, not every category's in between.
+ */
+function entries(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, cond: Cond = (q) => q, tied = false) {
+  const x = orderExpr(db, order.key, false);
+  const dir = order.desc ? 'desc' : 'asc';
+  const cols = [sql<unknown>`${x}`.as('k'), 'c.id as id'] as const;
+  if (!perCategory(db, f, order, p)) {
+    const q = cond(baseQuery(db, f, p).select(cols));
+    return tied ? q.orderBy('c.id') : q.orderBy(x, dir).orderBy('c.id');
+  }
+  const arms = p.categories!.map((c) => cond(baseQuery(db, f, planOf({ ...f, categories: [c] }, order)).select(cols)));
+  const all = arms.slice(1).reduce((u, a) => u.unionAll(a), arms[0]!);
+  return tied ? all.orderBy('id') : all.orderBy('k', dir).orderBy('id');
+}
+
+/**
+ * The two parts of a list from its entry (k, id) on: those tied with it on the order value, from its
+ * id on; then those past its value. Each part is one seek along the order's index (per category).
  */
 function keyParts(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, k: unknown, id: unknown) {
   const x = orderExpr(db, order.key, false);
-  const cols = [sql<unknown>`${x}`.as('k'), 'c.id as id'] as const;
-  const tied = baseQuery(db, f, p).select(cols).where(sql<SqlBool>`${x} = ${k}`).where('c.id', '>=', id as number).orderBy('c.id');
-  const past = baseQuery(db, f, p)
-    .select(cols)
-    .where(sql<SqlBool>`${x} ${order.desc ? sql`<` : sql`>`} ${k}`)
-    .orderBy(x, order.desc ? 'desc' : 'asc')
-    .orderBy('c.id');
+  const tied = entries(db, f, order, p, (q) => q.where(sql<SqlBool>`${x} = ${k}`).where('c.id', '>=', id as number), true);
+  const past = entries(db, f, order, p, (q) => q.where(sql<SqlBool>`${x} ${order.desc ? sql`<` : sql`>`} ${k}`));
   return { tied, past };
 }
 
@@ -324,17 +349,9 @@ async function tiedWith(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, sha
  * among the entries tied with it if there are enough, otherwise among those past its value.
  */
 async function listKeyAfter(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, shape: string, from: MarkKey | undefined, skip: number): Promise<MarkKey | undefined> {
-  const dir = order.desc ? 'desc' : 'asc';
   const keyOf = (r: { k: unknown; id: unknown } | undefined): MarkKey | undefined => (r ? [r.k, r.id] : undefined);
   if (!from) {
-    const [r] = await firstKey(db, shape, (db) => {
-      const x = orderExpr(db, order.key, false);
-      return baseQuery(db, f, p)
-        .select([sql<unknown>`${x}`.as('k'), 'c.id as id'])
-        .orderBy(x, dir)
-        .orderBy('c.id')
-        .limit(1);
-    });
+    const [r] = await firstKey(db, shape, (db) => entries(db, f, order, p).limit(1));
     return keyOf(r);
   }
   const [k, id] = from;
@@ -353,14 +370,11 @@ async function listKeysEvery(db: Q, f: CourseFilter, order: CourseOrder, p: Plan
     db,
     shape,
     (db, n, every) => {
-      const x = orderExpr(db, order.key, false);
-      const dir = order.desc ? 'desc' : 'asc';
-      const walk = baseQuery(db, f, p)
-        .select([sql<unknown>`${x}`.as('k'), 'c.id as id', sql<number>`row_number() OVER (ORDER BY ${x} ${sql.raw(dir)}, c.id)`.as('rn')])
-        .orderBy(x, dir)
-        .orderBy('c.id')
-        .limit(n);
-      return db.selectFrom(walk.as('w')).select(['w.k', 'w.id']).where(sql<SqlBool>`(w.rn - 1) % ${every} = 0`).orderBy('w.rn');
+      const dir = sql.raw(order.desc ? 'desc' : 'asc');
+      const numbered = db
+        .selectFrom(entries(db, f, order, p).limit(n).as('w'))
+        .select(['w.k', 'w.id', sql<number>`row_number() OVER (ORDER BY w.k ${dir}, w.id)`.as('rn')]);
+      return db.selectFrom(numbered.as('v')).select(['v.k', 'v.id']).where(sql<SqlBool>`(v.rn - 1) % ${every} = 0`).orderBy('v.rn');
     },
     walk,
     every,
@@ -411,7 +425,6 @@ async function keyedPage(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, sh
 async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: number, offset: number): Promise<CourseRow[]> {
   const p = planOf(f, order);
   if (p.empty) return [];
-  const dir = order.desc ? 'desc' : 'asc';
   const shape = JSON.stringify([f, order]);
   const mark = await seekMark(
     db,
@@ -421,20 +434,7 @@ async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: nu
     (walk, every) => listKeysEvery(db, f, order, p, shape, walk, every),
   );
   if (mark) return keyedPage(db, f, order, p, shape, mark.key, mark.rest, limit);
-  const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => {
-    const ids = baseQuery(db, f, p)
-      .select('c.id')
-      .orderBy(orderExpr(db, order.key, false), dir)
-      .orderBy('c.id')
-      .limit(limit)
-      .offset(offset);
-    return db
-      .selectFrom(ids.as('k'))
-      .innerJoin('courses as c', 'c.id', 'k.id')
-      .select(COURSE_COLUMNS)
-      .orderBy(orderExpr(db, order.key, false), dir)
-      .orderBy('c.id');
-  });
+  const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => rowsInOrder(db, entries(db, f, order, p).limit(limit).offset(offset), order.desc));
   return rows as CourseRow[];
 }
 
