@@ -139,6 +139,25 @@ describe('deep pages', () => {
       expect(total).toBe(expected.length);
       expect(ids).toEqual(expected);
     });
+
+    it('lists a category with more children than it reads one by one, in order', async () => {
+      const parent = await insertId(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES (0, '多子类', 0) RETURNING id`);
+      // more than the 500 parts that SQLite allows in one compound statement
+      const n = 510;
+      const kids = (
+        await all(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES ${sql.join(Array.from({ length: n }, (_, i) => sql`(${parent}, ${`子${i}`}, 0)`))} RETURNING id`)
+      ).map((r) => Number(r.id));
+      const values = Array.from({ length: 160 }, (_, i) => sql<any>`(${kids[(i * 37) % n]}, 1, ${`多子课${i}`}, 1, 0, 0, 0, 0, ${spread(i, 5)}, 0, 0)`);
+      await run(
+        t.app,
+        sql<any>`INSERT INTO courses (category_id, teacher_id, name, type, is_charge, price_cents, play_count, total_num, weigh, createtime, updatetime) VALUES ${sql.join(values)}`,
+      );
+      dropAllCourseCaches(t.app.db);
+      const expected = (await rowsNow()).filter((r) => r.status === 1 && kids.includes(r.category_id)).sort(by((r) => r.weigh, true)).map((r) => r.id);
+      const { ids, total } = await allPages('qorvan.course/lists', { category_id: parent }, 10, 17);
+      expect(total).toBe(160);
+      expect(ids).toEqual(expected);
+    });
   });
 
   it('a deep page follows at once the writes that move courses and comments', async () => {

@@ -302,7 +302,15 @@ const firstKey = memoPrepared<[], { k: unknown; id: unknown }>(0);
  * per category it ran no faster on the grown catalogue.
  */
 const perCategory = (db: Q, f: CourseFilter, order: CourseOrder, p: Plan) =>
-  !!p.categories && !f.q && order.desc && (order.key === 'weigh' || order.key === 'play_count') && engineOf(db) === 'sqlite';
+  !!p.categories &&
+  p.categories.length <= MAX_ARMS &&
+  !f.q &&
+  order.desc &&
+  (order.key === 'weigh' || order.key === 'play_count') &&
+  engineOf(db) === 'sqlite';
+
+/** The most categories read one by one; a list of more is read along the order's own index (SQLite allows 500 parts in a compound). */
+const MAX_ARMS = 32;
 
 type Cond = (qb: SelectQueryBuilder<any, any, any>) => SelectQueryBuilder<any, any, any>;
 
