@@ -110,6 +110,13 @@ describe('deep pages', () => {
   describe('a category with children, each read on its own index and merged', () => {
     let family: number[] = [];
     beforeAll(async () => {
+      // courses of another category, so that the family is a small share of the catalogue (a name no search here finds)
+      const FILLER = '填充';
+      await run(
+        t.app,
+        sql<any>`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
+          INSERT INTO courses (category_id, teacher_id, name, type, is_charge, createtime, updatetime) SELECT 8, 1, ${FILLER}, 1 + i % 2, i % 3, 0, 0 FROM n`,
+      );
       const parent = await insertId(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES (0, '大类', 0) RETURNING id`);
       const kids = [];
       for (const name of ['小类一', '小类二']) kids.push(await insertId(t.app, sql<any>`INSERT INTO course_categories (pid, name, createtime) VALUES (${parent}, ${name}, 0) RETURNING id`));
@@ -125,7 +132,7 @@ describe('deep pages', () => {
           VALUES ${sql.join(values)}`,
       );
       dropAllCourseCaches(t.app.db);
-    });
+    }, 60_000);
 
     it.each([
       ['by weigh', {}, () => true, by((r) => r.weigh, true)],

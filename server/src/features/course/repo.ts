@@ -109,6 +109,8 @@ interface Plan {
   where: (Col | 'status')[];
   eq: Partial<Record<Col, number>>;
   categories?: number[];
+  /** the categories are read one by one and merged (see perCategory); chosen by pageCourses */
+  merged?: boolean;
 }
 
 function planOf(f: CourseFilter, order: CourseOrder): Plan {
@@ -180,7 +182,7 @@ export async function coursePage(
 ): Promise<{ total: number; rows: CourseRow[] }> {
   if (!f.q) {
     const total = await countCourses(db, f, order);
-    return { total, rows: offset < total ? await pageCourses(db, f, order, limit, offset) : [] };
+    return { total, rows: offset < total ? await pageCourses(db, f, order, total, limit, offset) : [] };
   }
   if (inOwnOrder(f, order)) return searchPage(db, f.q, limit, offset);
   // A search: its few candidates, filtered and in order, give the total and the page at once.
@@ -297,20 +299,24 @@ const pastAt = memoPrepared<[unknown, number], { k: unknown; id: unknown }>(2);
 const firstKey = memoPrepared<[], { k: unknown; id: unknown }>(0);
 
 /**
- * A list of several categories (a category with its children) is read per category on SQLite, where
- * each category's index gives the order. PostgreSQL plans the list of categories by its statistics;
- * per category it ran no faster on the grown catalogue.
+ * Whether a list of several categories (a category with its children) is read per category and
+ * merged: on SQLite, for the orders that each category's index gives (weigh and play count, highest
+ * first), and when the categories hold few of the courses that the other filters leave. The order's
+ * own index then passes many other courses between two of the list's, while the merge seeks each
+ * category's own entries; where the list is a large share, the walk finds its entries sooner.
+ * PostgreSQL plans the list of categories by its statistics.
  */
-const perCategory = (db: Q, f: CourseFilter, order: CourseOrder, p: Plan) =>
-  !!p.categories &&
-  p.categories.length <= MAX_ARMS &&
-  !f.q &&
-  order.desc &&
-  (order.key === 'weigh' || order.key === 'play_count') &&
-  engineOf(db) === 'sqlite';
+async function perCategory(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, total: number): Promise<boolean> {
+  if (!p.categories || p.categories.length > MAX_ARMS || f.q || !order.desc || (order.key !== 'weigh' && order.key !== 'play_count')) return false;
+  if (engineOf(db) !== 'sqlite') return false;
+  const all = await countCourses(db, { ...f, categories: undefined }, order);
+  return total * SPARSE < all;
+}
 
 /** The most categories read one by one; a list of more is read along the order's own index (SQLite allows 500 parts in a compound). */
 const MAX_ARMS = 32;
+/** A list of categories is read one by one when it holds less than 1/SPARSE of what the order's index passes. */
+const SPARSE = 8;
 
 type Cond = (qb: SelectQueryBuilder<any, any, any>) => SelectQueryBuilder<any, any, any>;
 
@@ -318,15 +324,15 @@ type Cond = (qb: SelectQueryBuilder<any, any, any>) => SelectQueryBuilder<any, a
  * The entries of a list (courses as c, filtered by plan p) that meet cond, as (k: order value, id)
  * rows in the list's order (by id alone when they are tied on k), ready for a limit and an offset.
  *
- * A list of a category with its children is read per category, each on its category's own index, and
- * the arms are merged in order (SQLite merges a compound's arms for its ORDER BY). A page then walks
- * the list's own entries only, not every category's in between.
+ * A merged plan (see perCategory) reads each of its categories on the category's own index, and the
+ * arms are merged in order (SQLite merges a compound's arms for its ORDER BY). A page then walks the
+ * list's own entries only, not every category's in between.
  */
 function entries(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, cond: Cond = (q) => q, tied = false) {
   const x = orderExpr(db, order.key, false);
   const dir = order.desc ? 'desc' : 'asc';
   const cols = [sql<unknown>`${x}`.as('k'), 'c.id as id'] as const;
-  if (!perCategory(db, f, order, p)) {
+  if (!p.merged) {
     const q = cond(baseQuery(db, f, p).select(cols));
     return tied ? q.orderBy('c.id') : q.orderBy(x, dir).orderBy('c.id');
   }
@@ -430,10 +436,11 @@ async function keyedPage(db: Q, f: CourseFilter, order: CourseOrder, p: Plan, sh
 }
 
 /** The rows of a page: the page's ids are found on an index first, then only their rows are read. */
-async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: number, offset: number): Promise<CourseRow[]> {
-  const p = planOf(f, order);
-  if (p.empty) return [];
-  const shape = JSON.stringify([f, order]);
+async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, total: number, limit: number, offset: number): Promise<CourseRow[]> {
+  const plan = planOf(f, order);
+  if (plan.empty) return [];
+  const p: Plan = { ...plan, merged: await perCategory(db, f, order, plan, total) };
+  const shape = JSON.stringify([f, order, p.merged]);
   const mark = await seekMark(
     db,
     shape,
@@ -442,7 +449,7 @@ async function pageCourses(db: Q, f: CourseFilter, order: CourseOrder, limit: nu
     (walk, every) => listKeysEvery(db, f, order, p, shape, walk, every),
   );
   if (mark) return keyedPage(db, f, order, p, shape, mark.key, mark.rest, limit);
-  const rows = await pageMemo(db, JSON.stringify([f, order, limit, offset]), () => rowsInOrder(db, entries(db, f, order, p).limit(limit).offset(offset), order.desc));
+  const rows = await pageMemo(db, JSON.stringify([f, order, p.merged, limit, offset]), () => rowsInOrder(db, entries(db, f, order, p).limit(limit).offset(offset), order.desc));
   return rows as CourseRow[];
 }
 
