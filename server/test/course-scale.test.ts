@@ -390,7 +390,7 @@ describe('kept counts', () => {
 });
 
 describe('random picks', () => {
-  it('guesses only courses on sale, all different', async () => {
+  const guessesOnSale = async () => {
     const onSale = (await all(t.app, sql<any>`SELECT id FROM courses WHERE status = 1`)).map((r) => Number(r.id));
     for (let i = 0; i < 20; i++) {
       const r = await get('qorvan.course/guess_like');
@@ -398,6 +398,23 @@ describe('random picks', () => {
       expect(ids.length).toBe(4);
       expect(new Set(ids).size).toBe(4);
       for (const id of ids) expect(onSale).toContain(id);
+    }
+  };
+
+  it('guesses only courses on sale, all different', guessesOnSale);
+
+  it('guesses four also when most of the id range is a gap (as after a mass deletion)', async () => {
+    // one course far past the others: nearly every random point finds it, or nothing
+    const far = await insertId(
+      t.app,
+      sql<any>`INSERT INTO courses (id, category_id, teacher_id, name, type, is_charge, createtime, updatetime)
+        VALUES ((SELECT MAX(id) FROM courses) + 10000000, 1, 1, '远处的课', 1, 0, 0, 0) RETURNING id`,
+    );
+    try {
+      dropAllCourseCaches(t.app.db);
+      await guessesOnSale();
+    } finally {
+      await run(t.app, sql<any>`DELETE FROM courses WHERE id = ${far}`);
     }
   });
 });

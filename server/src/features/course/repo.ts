@@ -510,6 +510,20 @@ export async function randomCourses(db: Q, n: number): Promise<CourseRow[]> {
       .execute()) as CourseRow[];
     for (const r of shuffle(rows)) if (picked.size < n && !picked.has(r.id)) picked.set(r.id, r);
   }
+  // Where most of the range is a gap of ids (a mass deletion), most points find the same course: the
+  // rest are the courses on sale that follow a random point, and then those from the top.
+  for (const from of [lo + Math.floor(Math.random() * (hi - lo + 1)), lo]) {
+    if (picked.size >= n) break;
+    const rows = (await db
+      .selectFrom('courses as c')
+      .select(COURSE_COLUMNS)
+      .where(sql<SqlBool>`${unindexed(db, 'c.status')} = 1`)
+      .where('c.id', '>=', from)
+      .orderBy('c.id')
+      .limit(2 * n)
+      .execute()) as CourseRow[];
+    for (const r of rows) if (picked.size < n && !picked.has(r.id)) picked.set(r.id, r);
+  }
   return [...picked.values()];
 }
 
