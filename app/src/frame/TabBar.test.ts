@@ -1,43 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import TabBar from '@/frame/TabBar.vue';
-import { installRegistry, type PageDef, type Registry } from '@/frame/registry.ts';
-
-const tab = (path: string): PageDef => ({ path, tab: true, bar: 'custom', load: async () => ({ default: { render: () => null } }) });
-const REG: Registry = {
-  pages: [tab('pages/index/index'), tab('pages/mine/mine'), tab('pages/other/other')],
-  entry: 'pages/index/index',
-  tabBar: {
-    color: '#BFBFBF',
-    selectedColor: '#ED1F34',
-    borderStyle: 'white',
-    height: 50,
-    list: [
-      { path: 'pages/index/index', text: '首页', icon: 'icon_home_normal', selectedIcon: 'icon_home_selected' },
-      { path: 'pages/mine/mine', text: '我的', icon: 'icon_me_normal', selectedIcon: 'icon_me_selected' },
-      // an icon the app does not bundle
-      { path: 'pages/other/other', text: '其他', icon: 'icon_other', selectedIcon: 'icon_other_on' },
-    ],
-  },
-  window: { barTextStyle: 'black', barBackground: '#F2F2F2', title: '', background: '#FFFFFF', reachBottom: 50 },
-};
+import { tabIcon } from '@/frame/tab-icons.ts';
+import { installRegistry } from '@/frame/registry.ts';
+import { registry } from '@/pages.ts';
 
 describe('the tab bar', () => {
-  it('draws its bundled icons in the page, the active tab with its selected one, and loads any other icon as a picture', () => {
-    installRegistry(REG);
+  it('draws its bundled icons in the page, the active tab with its selected one', () => {
+    installRegistry(registry);
     const bar = mount(TabBar, { props: { active: 'pages/mine/mine' } });
-    const [home, mine, other] = bar.findAll('.tv-tabbar__item');
-    // drawn inline: no picture of its own for the bundled icons
-    for (const item of [home!, mine!]) {
-      expect(item.find('img').exists()).toBe(false);
-      expect(item.find('.tv-tabbar__icon svg').exists()).toBe(true);
-      expect(item.find('.tv-tabbar__icon').attributes('aria-hidden')).toBe('true');
-    }
-    // the selected icons are the ones filled in the theme colour
-    expect(mine!.find('.tv-tabbar__icon').html()).toContain('#ED1F34');
-    expect(home!.find('.tv-tabbar__icon').html()).not.toContain('#ED1F34');
-    expect(mine!.attributes('aria-current')).toBe('page');
-    expect(other!.find('img').attributes('src')).toBe('/static/icon/icon_other.png');
-    expect(other!.find('img').attributes('alt')).toBe('');
+    const items = bar.findAll('.tv-tabbar__item');
+    expect(items.map((i) => i.text())).toEqual(['首页', '课程', '线下课程', '发现', '我的']);
+    // drawn inline: no picture of its own for any icon
+    expect(bar.find('img').exists()).toBe(false);
+    for (const item of items) expect(item.find('.tv-tabbar__icon[aria-hidden="true"] svg').exists()).toBe(true);
+    // the selected icon is the one filled in the theme colour
+    const filled = items.map((i) => i.find('.tv-tabbar__icon').html().includes('#ED1F34'));
+    expect(filled).toEqual([false, false, false, false, true]);
+    expect(items[4]!.attributes('aria-current')).toBe('page');
+  });
+
+  it('loads an icon the app does not bundle as a picture', () => {
+    expect(tabIcon('icon_home_normal')).toHaveProperty('markup');
+    expect(tabIcon('icon_other')).toEqual({ src: '/static/icon/icon_other.png' });
   });
 });
