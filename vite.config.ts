@@ -33,6 +33,37 @@ function precompress(): Plugin {
   };
 }
 
+/** The comment by which V8 compiles a whole file while it streams in, off the main thread. */
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the first screen's chunk for compiling whole: nearly every function of it runs at start, and
+ * compiled one by one at their first call they held the boot up on the main thread of a slow phone.
+ */
+function compileWhole(): Plugin {
+  return {
+    name: 'tavimo-compile-whole',
+    apply: 'build',
+    // on the written file: the minifier drops comments, and the preload helper goes on top; V8 reads
+    // the comment on the first line only
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== APP_CHUNK) continue;
+        const file = path.join(options.dir ?? '', chunk.fileName);
+        fs.writeFileSync(file, `${COMPILE_WHOLE}\n${fs.readFileSync(file, 'utf8')}`);
+        // a source map, where the build writes one: every line moves down by one
+        if (fs.existsSync(`${file}.map`)) {
+          const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          fs.writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
+      }
+    },
+  };
+}
+
+/** The chunk of everything the first screen runs (see build.rolldownOptions). */
+const APP_CHUNK = 'app';
+
 /** The inline start of index.html (app/src/qorvan/early.ts), which runs before the app has loaded. */
 const EARLY_ENTRY = /[\\/]qorvan[\\/]early(-run)?\.ts$/;
 
@@ -163,7 +194,7 @@ export default defineConfig({
   root: path.resolve(import.meta.dirname, 'app'),
   publicDir: false,
   base: '/',
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), inlineEarly(), offlineWorker(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), inlineEarly(), compileWhole(), offlineWorker(), precompress()],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app/src') } },
   // every component is written with <script setup>: Vue's options API stays out of the app
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -181,7 +212,7 @@ export default defineConfig({
         // Everything the first screen runs is one file (and its styles one more), so that the phone
         // asks for two files instead of a row of small ones; every other page stays a chunk of its own.
         codeSplitting: {
-          groups: [{ name: 'app', tags: ['$initial'], test: (id: string) => !EARLY_ENTRY.test(id) }],
+          groups: [{ name: APP_CHUNK, tags: ['$initial'], test: (id: string) => !EARLY_ENTRY.test(id) }],
         },
       },
     },
