@@ -33,8 +33,11 @@ function precompress(): Plugin {
   };
 }
 
+/** The chunk of everything the first screen runs (see build.rolldownOptions). */
+const APP_CHUNK = 'app';
+
 /** The comment by which V8 compiles a whole file while it streams in, off the main thread. */
-export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
+const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
 /**
  * Marks the first screen's chunk for compiling whole: nearly every function of it runs at start, and
@@ -60,9 +63,6 @@ function compileWhole(): Plugin {
     },
   };
 }
-
-/** The chunk of everything the first screen runs (see build.rolldownOptions). */
-const APP_CHUNK = 'app';
 
 /** The inline start of index.html (app/src/qorvan/early.ts), which runs before the app has loaded. */
 const EARLY_ENTRY = /[\\/]qorvan[\\/]early(-run)?\.ts$/;
