@@ -189,7 +189,7 @@ async function contentShown(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** The critical and serious violations of WCAG 2.1 A and AA on the page as it is now. */
+/** The critical and serious violations of WCAG 2.1 A and AA on the page as it is now, and any skipped heading level. */
 async function audit(page: Page, name: string): Promise<Finding[]> {
   // evaluated rather than added as a script tag, which the app's content security policy refuses
   await page.evaluate(AXE_SOURCE);
@@ -198,14 +198,17 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
     const tags = ['wcag2a', 'wcag2aa', 'wcag21aa'];
     const rest = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] });
     const contrast = await axe.run({ include: [document], exclude: exempt.map((s: string) => [s]) }, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] });
-    return [...rest.violations, ...contrast.violations].map((v: any) => ({
+    // the page's headings in order, as a reader moving by headings meets them (the text of a rich
+    // text among them): a skipped level reads as a missing part
+    const outline = await axe.run(document, { runOnly: { type: 'rule', values: ['heading-order'] }, resultTypes: ['violations'] });
+    return [...rest.violations, ...contrast.violations, ...outline.violations].map((v: any) => ({
       rule: v.id as string,
       impact: v.impact as string,
       help: v.help as string,
       targets: v.nodes.map((n: any) => `${n.target.join(' ')}${n.any?.[0]?.message ? ` (${n.any[0].message})` : ''}`) as string[],
     }));
   }, CONTRAST_EXEMPT.map((e) => e.selector));
-  return found.filter((f) => f.impact === 'critical' || f.impact === 'serious').map((f) => ({ page: name, ...f }));
+  return found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || f.rule === 'heading-order').map((f) => ({ page: name, ...f }));
 }
 
 const report = (all: Finding[]) =>
@@ -226,7 +229,7 @@ describe('every page passes the accessibility rules of WCAG 2.1 AA', () => {
     expect(REGISTRY.filter((p) => !covered.has(p))).toEqual([]);
   });
 
-  it.each(GROUPS)('%s: no critical or serious violation', async (_group, visits) => {
+  it.each(GROUPS)('%s: no critical or serious violation, and no heading level skipped', async (_group, visits) => {
     await ready();
     const phones = { user: await openPhone(browser, { user: userinfo }), guest: await openPhone(browser) };
     const findings: Finding[] = [];

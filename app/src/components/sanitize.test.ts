@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
-import { keptStyle, linkAllowed, loadSanitizer, sanitizeHtml, textTree, type Sanitize } from './sanitize.ts';
+import { keptStyle, linkAllowed, loadSanitizer, outlineHeadings, sanitizeHtml, textTree, type Sanitize } from './sanitize.ts';
 
 let clean: Sanitize;
 beforeAll(async () => {
@@ -93,6 +93,40 @@ describe('rich text from the server', () => {
   });
 });
 
+describe("a rich text's headings in the page's outline", () => {
+  const levels = (html: string, top: number) => {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    outlineHeadings(box, top);
+    return Array.from(box.querySelectorAll('h1, h2, h3, h4, h5, h6')).map((el) => `${el.tagName.toLowerCase()}:${el.getAttribute('aria-level') ?? '-'}`);
+  };
+  it.each([
+    ['an editor starting at h3, under the page title', '<h3>a</h3><p>x</p><h4>b</h4><h3>c</h3>', 2, ['h3:2', 'h4:3', 'h3:2']],
+    ['a second h1 of the text', '<h1>a</h1><h2>b</h2>', 2, ['h1:2', 'h2:3']],
+    ['a text inside a section with its own heading', '<h3>a</h3><div><h5>b</h5></div>', 3, ['h3:-', 'h5:-']],
+    ['levels already in place, and a stray level the text set', '<h2 aria-level="5">a</h2><h3>b</h3>', 2, ['h2:-', 'h3:-']],
+    ['depth past the last level', '<h1>a</h1><h6>b</h6>', 3, ['h1:3', 'h6:-']],
+    ['no heading at all', '<p>a</p>', 2, []],
+  ])('%s', (_n, html, top, out) => {
+    expect(levels(html, top)).toEqual(out);
+  });
+
+  it('holds for the sanitized text and for its plain shape before the sanitizer loads', async () => {
+    const html = '<h3>简介</h3><p>正文</p><h4>安排</h4>';
+    const w = mount(RichText, { props: { html, outline: 2 } });
+    await flushPromises();
+    expect(w.element.innerHTML).toBe('<h3 aria-level="2">简介</h3><p>正文</p><h4 aria-level="3">安排</h4>');
+    await w.setProps({ html: '<h4>新</h4>', outline: 3 });
+    await flushPromises();
+    expect(w.element.innerHTML).toBe('<h4 aria-level="3">新</h4>');
+    vi.resetModules();
+    const { default: Fresh } = await import('./RichText.vue');
+    const plain = mount(Fresh, { props: { html } });
+    expect(plain.classes()).toContain('tv-rich--plain');
+    expect(plain.element.innerHTML).toBe('<h3 aria-level="2">简介</h3><p>正文</p><h4 aria-level="3">安排</h4>');
+  });
+});
+
 describe('the rich text box', () => {
   it('shows sanitized HTML inside a box of its own', async () => {
     const w = mount(RichText, { props: { html: '<p style="position:fixed;color:red">a</p><img src=x onerror=alert(1)>' } });
@@ -110,8 +144,8 @@ describe('the rich text box', () => {
     const { default: Fresh } = await import('./RichText.vue');
     const w = mount(Fresh, { props: { html: '<h3>标题</h3><p>正文<img src=x onerror="alert(1)"></p>' } });
     expect(w.classes()).toEqual(['tv-rich', 'tv-rich--plain']);
-    expect(w.element.innerHTML).toBe('<h3>标题</h3><p>正文</p>');
+    expect(w.element.innerHTML).toBe('<h3 aria-level="2">标题</h3><p>正文</p>');
     await vi.waitFor(() => expect(w.classes()).toEqual(['tv-rich']));
-    expect(w.element.innerHTML).toBe('<h3>标题</h3><p>正文<img loading="lazy"></p>');
+    expect(w.element.innerHTML).toBe('<h3 aria-level="2">标题</h3><p>正文<img loading="lazy"></p>');
   });
 });

@@ -157,6 +157,36 @@ export async function sanitizeHtml(html: unknown): Promise<string> {
   return (await loadSanitizer())(html);
 }
 
+/**
+ * The level a heading of a rich text takes in the page's outline: the text's highest heading gets
+ * `top` (the text sits under the page's own headings), and each deeper one keeps its distance to it,
+ * down to 6.
+ */
+export function outlineLevel(level: number, highest: number, top: number): number {
+  return Math.min(6, Math.max(1, top + level - highest));
+}
+
+const HEADING = /^h([1-6])$/i;
+/** The level of a heading tag (h1 to h6), else 0. */
+export const headingLevel = (tag: string): number => Number(HEADING.exec(tag)?.[1] ?? 0);
+
+/**
+ * Places the headings under `root` in the page's outline (see outlineLevel): each gets the level
+ * as `aria-level` where it differs from its tag's, so that the text keeps its look and a reader of
+ * the page's headings finds no level skipped.
+ */
+export function outlineHeadings(root: ParentNode, top: number): void {
+  const headings = Array.from(root.querySelectorAll('h1, h2, h3, h4, h5, h6'));
+  if (!headings.length) return;
+  const highest = Math.min(...headings.map((el) => headingLevel(el.tagName)));
+  for (const el of headings) {
+    const own = headingLevel(el.tagName);
+    const level = outlineLevel(own, highest, top);
+    if (level === own) el.removeAttribute('aria-level');
+    else el.setAttribute('aria-level', String(level));
+  }
+}
+
 /** A piece of rich text as plain structure: words, or a tag without any attribute around pieces. */
 export type TextNode = string | { tag: string; children: TextNode[] };
 
