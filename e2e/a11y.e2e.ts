@@ -229,7 +229,7 @@ describe('every page passes the accessibility rules of WCAG 2.1 AA', () => {
     expect(REGISTRY.filter((p) => !covered.has(p))).toEqual([]);
   });
 
-  it.each(GROUPS)('%s: no critical or serious violation, and no heading level skipped', async (_group, visits) => {
+  it.each(GROUPS)('%s: no critical or serious violation, no heading level skipped, no broken picture, no error', async (_group, visits) => {
     await ready();
     const phones = { user: await openPhone(browser, { user: userinfo }), guest: await openPhone(browser) };
     const findings: Finding[] = [];
@@ -242,10 +242,13 @@ describe('every page passes the accessibility rules of WCAG 2.1 AA', () => {
         await page.goto(`${srv.url}/${address}`);
         await contentShown(page, v.path);
         findings.push(...(await audit(page, name)));
+        const broken = await page.evaluate(() => Array.from(document.images).filter((i) => i.getAttribute('src') && i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')));
+        for (const src of broken) findings.push({ page: name, rule: 'broken picture', impact: 'serious', help: 'a picture that does not load', targets: [String(src)] });
       }
     } finally {
       await Promise.all([phones.user.context.close(), phones.guest.context.close()]);
     }
     expect(findings, report(findings)).toEqual([]);
+    expect([...phones.user.errors, ...phones.guest.errors]).toEqual([]);
   }, 240_000);
 });
