@@ -162,13 +162,13 @@ export async function sanitizeHtml(html: unknown): Promise<string> {
  * `top` (the text sits under the page's own headings), and each deeper one keeps its distance to it,
  * down to 6.
  */
-export function outlineLevel(level: number, highest: number, top: number): number {
+function outlineLevel(level: number, highest: number, top: number): number {
   return Math.min(6, Math.max(1, top + level - highest));
 }
 
 const HEADING = /^h([1-6])$/i;
 /** The level of a heading tag (h1 to h6), else 0. */
-export const headingLevel = (tag: string): number => Number(HEADING.exec(tag)?.[1] ?? 0);
+const headingLevel = (tag: string): number => Number(HEADING.exec(tag)?.[1] ?? 0);
 
 /**
  * Places the headings under `root` in the page's outline (see outlineLevel): each gets the level
