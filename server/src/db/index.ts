@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import { migrate } from './migrate.ts';
+import { statementsOf } from './sqlite-statements.ts';
 
 /** The database of this server, or a transaction on it: repos take either. */
 export type Db = Kysely<any>;
@@ -30,6 +31,11 @@ export interface Native {
    * connection, or for a statement that is not a read.
    */
   readNow?(text: string, params: readonly unknown[]): unknown[] | undefined;
+  /**
+   * PostgreSQL: the rows of a read outside any transaction, by a statement prepared once on each
+   * connection under the name `plan`, which keeps its plan.
+   */
+  readKept?(plan: string, text: string, values: unknown[]): Promise<unknown[]>;
 }
 
 const natives = new WeakMap<Db, Native>();
@@ -64,8 +70,6 @@ export async function openDb(opts: DbOptions): Promise<Db> {
   return db;
 }
 
-const STATEMENT_CACHE = 1000;
-
 /**
  * The database file, readable by its owner only: made with mode 0600 before SQLite opens it (SQLite
  * gives its -wal and -shm files the mode of the database), and narrowed when an older start left it
@@ -92,21 +96,13 @@ function openSqlite(dataDir: string): Db {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('busy_timeout = 5000');
   // Kysely prepares each query anew; preparing once per distinct text and reusing halves a query's cost.
-  const statements = new Map<string, Database.Statement>();
+  const prepare = statementsOf(raw);
   const database = {
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
     },
-    prepare(text: string) {
-      let s = statements.get(text);
-      if (!s) {
-        if (statements.size >= STATEMENT_CACHE) statements.clear();
-        s = raw.prepare(text);
-        statements.set(text, s);
-      }
-      return s;
-    },
+    prepare,
   };
   const db = new Kysely<any>({ dialect: new SqliteDialect({ database }) });
   natives.set(db, {
@@ -136,6 +132,9 @@ function openPg(url: string, poolSize: number): Db {
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   natives.set(db, {
     engine: 'pg',
+    async readKept(plan, text, values) {
+      return (await pool.query({ name: plan, text, values })).rows;
+    },
     async script(text) {
       const c = await pool.connect();
       try {

@@ -6,6 +6,7 @@
  * Only for queries whose shape does not depend on the values: the builder receives stand-ins, so it
  * must pass them on as values (comparisons, limits), never look at them.
  */
+import { createHash } from 'node:crypto';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { engineOf, nativeOf, type Db, type Engine, type Tx } from './index.ts';
 
@@ -16,8 +17,23 @@ class Hole {
   constructor(readonly at: number) {}
 }
 
+export interface PreparedOptions {
+  /**
+   * The query is planned alike whatever its values: it looks rows up by their keys, with no order
+   * or limit of its values. PostgreSQL then prepares it once on each connection and keeps its plan,
+   * instead of planning every run (a course's detail, with its subqueries, is planned in about as
+   * long as it runs). Not for a list whose best plan follows its values (a filter's share, a limit).
+   */
+  keepPlan?: boolean;
+}
+
+/** The name of a kept plan: the same for the same text, on every connection and process. */
+const planName = (text: string) => `tv_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+
 interface Compiled {
   sql: string;
+  /** the name of its kept plan (PostgreSQL), when it keeps one */
+  plan?: string;
   /** per parameter: the index of the call's value, or a constant of the query itself */
   params: ({ at: number } | { value: unknown })[];
 }
@@ -30,7 +46,7 @@ export interface Prepared<A extends unknown[], R> {
  * A query of `arity` values: build(db, ...values) is called once per engine, with stand-ins for the
  * values, and its compiled text is kept.
  */
-export function prepared<A extends unknown[], R>(arity: A['length'], build: (db: Q, ...args: A) => Compilable<R>): Prepared<A, R> {
+export function prepared<A extends unknown[], R>(arity: A['length'], build: (db: Q, ...args: A) => Compilable<R>, opts: PreparedOptions = {}): Prepared<A, R> {
   const byEngine = new Map<string, Compiled>();
   return async (db, ...args) => {
     const engine = engineOf(db);
@@ -38,10 +54,10 @@ export function prepared<A extends unknown[], R>(arity: A['length'], build: (db:
     if (!c) {
       const holes = Array.from({ length: arity }, (_, i) => new Hole(i));
       const q = build(db, ...(holes as unknown as A)).compile();
-      c = { sql: q.sql, params: q.parameters.map((v) => (v instanceof Hole ? { at: v.at } : { value: v })) };
+      c = { sql: q.sql, params: q.parameters.map((v) => (v instanceof Hole ? { at: v.at } : { value: v })), plan: opts.keepPlan ? planName(q.sql) : undefined };
       byEngine.set(engine, c);
     }
-    return run<R>(db, engine, c.sql, c.params.map((p) => ('at' in p ? args[p.at] : p.value)));
+    return run<R>(db, engine, c.sql, c.params.map((p) => ('at' in p ? args[p.at] : p.value)), c.plan);
   };
 }
 
@@ -49,14 +65,14 @@ export function prepared<A extends unknown[], R>(arity: A['length'], build: (db:
  * A query written as SQL text per engine, for what the query builder does not say alike on both (JSON
  * aggregates). The text names the call's values $1, $2, …, on both engines; a value may appear twice.
  */
-export function preparedText<A extends unknown[], R>(text: (engine: Engine) => string): Prepared<A, R> {
-  const byEngine = new Map<Engine, { sql: string; order: number[] | null }>();
+export function preparedText<A extends unknown[], R>(text: (engine: Engine) => string, opts: PreparedOptions = {}): Prepared<A, R> {
+  const byEngine = new Map<Engine, { sql: string; order: number[] | null; plan?: string }>();
   return async (db, ...args) => {
     const engine = engineOf(db);
     let c = byEngine.get(engine);
     if (!c) {
       const t = text(engine);
-      if (engine === 'pg') c = { sql: t, order: null };
+      if (engine === 'pg') c = { sql: t, order: null, plan: opts.keepPlan ? planName(t) : undefined };
       else {
         // SQLite binds ? in the order of the text
         const order: number[] = [];
@@ -64,7 +80,7 @@ export function preparedText<A extends unknown[], R>(text: (engine: Engine) => s
       }
       byEngine.set(engine, c);
     }
-    return run<R>(db, engine, c.sql, c.order ? c.order.map((i) => args[i]) : args);
+    return run<R>(db, engine, c.sql, c.order ? c.order.map((i) => args[i]) : args, c.plan);
   };
 }
 
@@ -72,11 +88,12 @@ export function preparedText<A extends unknown[], R>(text: (engine: Engine) => s
  * Runs a compiled read. On SQLite, when no transaction holds the one connection, the statement runs at
  * once on it (a read then sees only committed rows); otherwise it waits its turn through Kysely.
  */
-async function run<R>(db: Q, engine: Engine, text: string, values: readonly unknown[]): Promise<R[]> {
+async function run<R>(db: Q, engine: Engine, text: string, values: readonly unknown[], plan?: string): Promise<R[]> {
   if (engine === 'sqlite' && !db.isTransaction) {
     const rows = nativeOf(db as Db).readNow?.(text, values);
     if (rows) return rows as R[];
   }
+  if (plan && engine === 'pg' && !db.isTransaction) return (await nativeOf(db as Db).readKept!(plan, text, [...values])) as R[];
   return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 

@@ -38,13 +38,16 @@ export async function sweepSessions(db: Db, t: number): Promise<void> {
     .execute();
 }
 
-const sessionUser = prepared(2, (db, tokenHash: string, t: number) =>
-  db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.mobile', 'u.nickname'])
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.expire_time', '>', t),
+const sessionUser = prepared(
+  2,
+  (db, tokenHash: string, t: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.mobile', 'u.nickname'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expire_time', '>', t),
+  { keepPlan: true },
 );
 
 /** The user of a session token, or null when the token is missing, unknown or expired. */

@@ -666,11 +666,13 @@ const readerColumns = (e: Engine, user: string, course: string) => `
       (SELECT updatetime FROM course_footprints WHERE user_id = ${user} AND course_id = ${course}) AS visited,
       (SELECT ${jsonRows(e, 'course_file_id, view_time', 'course_file_id')} FROM course_study WHERE user_id = ${user} AND course_id = ${course}) AS positions`;
 
-const detailQuery = preparedText<[number, number], any>((e) => detailSelect(e));
+// looked up by keys alone: planned once
+const KEPT = { keepPlan: true };
+const detailQuery = preparedText<[number, number], any>((e) => detailSelect(e), KEPT);
 /** The detail with a reader's columns ($3 the user). */
-const detailReaderQuery = preparedText<[number, number, number], any>((e) => detailSelect(e, `,${readerColumns(e, '$3', 'c.id')}`));
+const detailReaderQuery = preparedText<[number, number, number], any>((e) => detailSelect(e, `,${readerColumns(e, '$3', 'c.id')}`), KEPT);
 /** A reader's columns alone ($1 the user, $2 the course). */
-const readerQuery = preparedText<[number, number], any>((e) => `SELECT${readerColumns(e, '$1', '$2')}`);
+const readerQuery = preparedText<[number, number], any>((e) => `SELECT${readerColumns(e, '$1', '$2')}`, KEPT);
 
 /** A JSON aggregate as it comes back: text on SQLite, parsed on PostgreSQL, null for no rows there. */
 const jsonOf = (v: unknown): unknown[][] => (v == null ? [] : typeof v === 'string' ? JSON.parse(v) : (v as unknown[][]));
