@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { engineOf, nativeOf, type Db, type Engine, type Tx } from './index.ts';
+import { Kept } from './kept.ts';
 
 type Q = Db | Tx;
 
@@ -54,7 +55,7 @@ export function prepared<A extends unknown[], R>(arity: A['length'], build: (db:
     if (!c) {
       const holes = Array.from({ length: arity }, (_, i) => new Hole(i));
       const q = build(db, ...(holes as unknown as A)).compile();
-      c = { sql: q.sql, params: q.parameters.map((v) => (v instanceof Hole ? { at: v.at } : { value: v })), plan: opts.keepPlan ? planName(q.sql) : undefined };
+      c = { sql: q.sql, params: q.parameters.map((v) => (v instanceof Hole ? { at: v.at } : { value: v })), plan: opts.keepPlan && engine === 'pg' ? planName(q.sql) : undefined };
       byEngine.set(engine, c);
     }
     return run<R>(db, engine, c.sql, c.params.map((p) => ('at' in p ? args[p.at] : p.value)), c.plan);
@@ -105,15 +106,9 @@ const MEMO_MAX = 1000;
  * MEMO_MAX are kept; then the memo starts afresh.
  */
 export function memoCompiled<R>(): (db: Q, key: string, build: () => Compilable<R>) => Promise<R[]> {
-  const memo = new Map<string, CompiledQuery<R>>();
+  const memo = new Kept<CompiledQuery<R>>(MEMO_MAX);
   return async (db, key, build) => {
-    const k = `${engineOf(db)}|${key}`;
-    let c = memo.get(k);
-    if (!c) {
-      if (memo.size >= MEMO_MAX) memo.clear();
-      c = build().compile();
-      memo.set(k, c);
-    }
+    const c = memo.get(`${engineOf(db)}|${key}`, () => build().compile());
     return run<R>(db, engineOf(db), c.sql, c.parameters);
   };
 }
@@ -123,14 +118,6 @@ export function memoCompiled<R>(): (db: Q, key: string, build: () => Compilable<
  * order), whose values are filled in per call as with prepared(). At most MEMO_MAX shapes are kept.
  */
 export function memoPrepared<A extends unknown[], R>(arity: A['length']): (db: Q, key: string, build: (db: Q, ...args: A) => Compilable<R>, ...args: A) => Promise<R[]> {
-  const memo = new Map<string, Prepared<A, R>>();
-  return (db, key, build, ...args) => {
-    let p = memo.get(key);
-    if (!p) {
-      if (memo.size >= MEMO_MAX) memo.clear();
-      p = prepared<A, R>(arity, build);
-      memo.set(key, p);
-    }
-    return p(db, ...args);
-  };
+  const memo = new Kept<Prepared<A, R>>(MEMO_MAX);
+  return (db, key, build, ...args) => memo.get(key, () => prepared<A, R>(arity, build))(db, ...args);
 }

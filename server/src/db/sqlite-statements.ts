@@ -9,6 +9,7 @@
  * Only safe integers are written; any other value stays bound, as it came.
  */
 import type Database from 'better-sqlite3';
+import { Kept } from './kept.ts';
 
 /** Where the values of LIMIT and OFFSET stand in a statement's text. */
 export interface LimitSlots {
@@ -58,9 +59,8 @@ export function limitSlots(text: string): LimitSlots | null {
       }
       n++;
       last = '?';
-    } else if (ch === ':' || ch === '@' || (ch === '$' && WORD.test(text[i + 1] ?? ''))) {
-      if (WORD.test(text[i + 1] ?? '')) return null;
-      last = ch;
+    } else if ((ch === ':' || ch === '@' || ch === '$') && WORD.test(text[i + 1] ?? '')) {
+      return null;
     } else if (WORD.test(ch)) {
       let j = i + 1;
       while (j < text.length && WORD_CHAR.test(text[j]!)) j++;
@@ -123,23 +123,6 @@ class InlinedLimits implements Runnable {
   iterate(...args: unknown[]) {
     const [s, v] = this.pick(args);
     return s.iterate(...v);
-  }
-}
-
-/** A bounded map: once full it starts over (the hot texts come back at once). */
-class Kept<V> {
-  private map = new Map<string, V>();
-
-  constructor(private readonly max: number) {}
-
-  get(key: string, make: () => V): V {
-    let v = this.map.get(key);
-    if (v === undefined) {
-      if (this.map.size >= this.max) this.map.clear();
-      v = make();
-      this.map.set(key, v);
-    }
-    return v;
   }
 }
 
