@@ -185,10 +185,21 @@ describe('qorvan.user/logout', () => {
   it('ends that session only: the token is dead afterwards, another session of the user lives on', async () => {
     const u = await newUser();
     const other = await issueToken(t.app.db, u.id);
+    expect((await info(u.token)).id).toBe(u.id);
     expect(await post('qorvan.user/logout', {}, u.token)).toEqual({ code: 1, msg: '退出成功', data: null });
     expect(await get('qorvan.user/info', {}, u.token)).toMatchObject({ code: 401 });
     expect(await post('qorvan.user/profile', { nickname: '已退出' }, u.token)).toMatchObject({ code: 401 });
     expect((await get('qorvan.user/info', {}, other)).code).toBe(1);
+  });
+
+  it('refuses the token on every request after the sign-out, with requests on it sent at the same time', async () => {
+    const u = await newUser();
+    await info(u.token);
+    const burst = () => Array.from({ length: 20 }, () => get('qorvan.user/info', {}, u.token));
+    const around = [...burst(), post('qorvan.user/logout', {}, u.token), ...burst()];
+    await Promise.all(around);
+    const after = await Promise.all(Array.from({ length: 10 }, () => get('qorvan.user/info', {}, u.token)));
+    expect(after.map((r) => r.code)).toEqual(Array(10).fill(401));
   });
 
   it.each([

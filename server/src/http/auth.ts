@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
+import { Kept } from '../db/kept.ts';
 import { prepared } from '../db/prepared.ts';
 import { now } from '../lib/time.ts';
 
@@ -44,15 +45,76 @@ const sessionUser = prepared(
     db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.mobile', 'u.nickname'])
+      .select(['u.id', 'u.mobile', 'u.nickname', 's.expire_time'])
       .where('s.token_hash', '=', tokenHash)
       .where('s.expire_time', '>', t),
   { keepPlan: true },
 );
 
+/**
+ * How long a session that was found is kept in memory (ms). Only on SQLite, where this process is the
+ * database's one server: it ends a session through endSession(), which forgets it here at once. On
+ * PostgreSQL another process may end it, so every request there reads the session.
+ */
+export const SESSION_KEEP_MS = 1000;
+/** Sessions kept at most, per database. */
+const SESSIONS_KEPT = 10_000;
+
+interface KeptSession {
+  user: SessionUser;
+  /** the session's own expiry (Unix seconds) */
+  expire: number;
+  /** until when (ms) it may be used without reading it again */
+  until: number;
+}
+
+interface SessionMemo {
+  kept: Kept<KeptSession>;
+  /** counts the ends of sessions, so that a read overtaken by one is not kept */
+  ends: number;
+}
+
+const memos = new WeakMap<Db, SessionMemo | null>();
+
+function memoOf(db: Db): SessionMemo | null {
+  let m = memos.get(db);
+  if (m === undefined) {
+    m = engineOf(db) === 'sqlite' ? { kept: new Kept<KeptSession>(SESSIONS_KEPT), ends: 0 } : null;
+    memos.set(db, m);
+  }
+  return m;
+}
+
 /** The user of a session token, or null when the token is missing, unknown or expired. */
 export async function userForToken(db: Db, token: unknown): Promise<SessionUser | null> {
   if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null;
-  const [row] = await sessionUser(db, hashToken(token), now());
-  return (row as SessionUser | undefined) ?? null;
+  const hash = hashToken(token);
+  const t = now();
+  const memo = memoOf(db);
+  const hit = memo?.kept.peek(hash);
+  if (hit && hit.until > Date.now() && hit.expire > t) return hit.user;
+  const ends = memo?.ends;
+  const [row] = await sessionUser(db, hash, t);
+  if (!row) return null;
+  const user: SessionUser = { id: Number(row.id), mobile: String(row.mobile), nickname: String(row.nickname ?? '') };
+  // a session ended while it was being read is not kept
+  if (memo && memo.ends === ends) memo.kept.set(hash, { user, expire: Number(row.expire_time), until: Date.now() + SESSION_KEEP_MS });
+  return user;
+}
+
+/** Ends the session of a token hash (nothing when there is none), here and in the database. */
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  const memo = memoOf(db);
+  const forget = () => {
+    if (!memo) return;
+    memo.ends++;
+    memo.kept.delete(tokenHash);
+  };
+  // before and after: a read that runs while the row is being deleted may still find it
+  forget();
+  try {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  } finally {
+    forget();
+  }
 }

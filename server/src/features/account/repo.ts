@@ -320,11 +320,6 @@ export async function updateProfile(db: Q, userId: number, c: ProfileChange, t: 
   await db.updateTable('users').set(set).where('id', '=', userId).execute();
 }
 
-/** Ends the session of a token hash (nothing when there is none). */
-export async function endSession(db: Q, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Billing information, one record per user
 

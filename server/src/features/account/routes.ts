@@ -5,7 +5,7 @@
  * "qorvan.course/schoolMajors"), billing information ("qorvan.ticket/*"), the site configuration
  * ("qorvan.config/*") and the single pages ("qorvan.singlepage/config_page").
  */
-import { hashToken, issueToken } from '../../http/auth.ts';
+import { endSession, hashToken, issueToken } from '../../http/auth.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
 import { route, type ApiRoute } from '../../http/router.ts';
 import { mediaUrl } from '../../lib/presenters.ts';
@@ -79,7 +79,7 @@ export const routes: ApiRoute[] = [
     // the same answer with no session, or one that has ended already
     handler: async (_p, ctx) => {
       const token = ctx.req.headers.token;
-      if (typeof token === 'string' && token) await repo.endSession(ctx.db, hashToken(token));
+      if (typeof token === 'string' && token) await endSession(ctx.db, hashToken(token));
       return withMsg(null, '退出成功');
     },
   }),
