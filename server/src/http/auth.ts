@@ -56,7 +56,7 @@ const sessionUser = prepared(
  * database's one server: it ends a session through endSession(), which forgets it here at once. On
  * PostgreSQL another process may end it, so every request there reads the session.
  */
-export const SESSION_KEEP_MS = 1000;
+const SESSION_KEEP_MS = 1000;
 /** Sessions kept at most, per database. */
 const SESSIONS_KEPT = 10_000;
 
