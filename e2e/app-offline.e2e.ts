@@ -16,8 +16,7 @@ const DETAIL = 'pages/course_video_detail/course_video_detail';
 const MINE = 'pages/mine/mine';
 const SETTING = 'pages/setting/setting';
 const API_CACHE = 'tavimo-api';
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue15';
-const shot = (page: Page, name: string) => shotInto(page, name, 'app-offline').then(() => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }));
+const shot = (page: Page, name: string) => shotInto(page, name, 'app-offline');
 
 const DIST = process.env.APP_DIST ?? path.resolve(import.meta.dirname, '../dist');
 
@@ -25,7 +24,6 @@ let srv: TestServer;
 let browser: Browser;
 let appDir: string;
 beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
   // the server serves a copy of the build, so that a journey can deploy a new one in its place
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-app-'));
   fs.cpSync(DIST, appDir, { recursive: true });

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer, shot as shotInto } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -11,13 +9,8 @@ withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 const DISCOVER = 'pages/discover/discover';
 const TOPICS = 'pages/topic/topic';
 const TOPIC = 'pages/topic_detail/topic_detail';
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue11';
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'discover');
 
 /** Demo user 1, signed in once for the whole file. */
 let signedIn: Promise<Record<string, any> & { token: string }> | undefined;

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { expectToast, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { expectToast, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer, shot as shotInto } from './harness.ts';
 import { all, one } from '../server/test/helpers.ts';
 
 let srv: TestServer;
@@ -17,13 +16,8 @@ const SERVICE = 'pages/my_service/my_service';
 const FEEDBACK = 'pages/feedback/feedback';
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
 const PICTURES = ['fb-1.png', 'fb-2.png', 'fb-3.png'].map((f) => path.join(FIXTURES, f));
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue10';
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'help-feedback');
 
 /** Demo user 1, signed in once for the whole file. */
 let signedIn: Promise<Record<string, unknown>> | undefined;

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { alsoOnPostgres, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { alsoOnPostgres, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer, shot as shotInto } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -20,14 +18,8 @@ const KINDS = [
   { type: 'system', title: '系统消息', line: 'name' },
 ] as const;
 
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue10';
 /** A screenshot to look at (the run on PostgreSQL, with its prefix, takes none). */
-async function shot(page: Page, prefix: string, name: string) {
-  if (prefix) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, prefix: string, name: string) => (prefix ? Promise.resolve() : shotInto(page, name, 'messages-points'));
 
 // A number gets one SMS a minute: the demo user signs in once per server.
 const sessions = new Map<TestServer, Promise<Record<string, any> & { token: string }>>();

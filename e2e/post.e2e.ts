@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from 'kysely';
-import { alsoOnPostgres, expectToast, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { alsoOnPostgres, expectToast, makeUser, onPage, openPhone, settled, waitTop, withServerAndBrowser, type TestServer, shot as shotInto } from './harness.ts';
 import { all, one } from '../server/test/helpers.ts';
 
 let srv: TestServer;
@@ -17,13 +16,8 @@ const CHOOSE = 'pages/choose_topic/choose_topic';
 const MINE = 'pages/mine/mine';
 const MY_COMMENT = 'pages/my_comment/my_comment';
 const PICTURES = ['post-1.png', 'post-2.png'].map((f) => path.join(import.meta.dirname, 'fixtures', f));
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue11';
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'post');
 
 /** Demo user 1, signed in once for the whole file. */
 let signedIn: Promise<Record<string, any> & { token: string }> | undefined;

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { latestSmsCode, makeUser, onPage, openPhone, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { latestSmsCode, makeUser, onPage, openPhone, waitTop, withServerAndBrowser, type TestServer, shot as shotInto } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -13,13 +11,8 @@ const SHARE = 'pages/share_signin/share_signin';
 const LOGIN = 'pages/login/login';
 /** the first demo user */
 const DEMO = '13800000001';
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue12';
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'share-poster');
 
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 const poster = (page: Page) => onPage(page, SHARE).locator('.tv-pbox__img');

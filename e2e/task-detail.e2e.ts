@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectToast, makeUser, onPage, openPhone, settled, topPage, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { expectToast, makeUser, onPage, openPhone, settled, topPage, waitTop, withServerAndBrowser, type TestServer, shot as shotInto } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -10,13 +10,8 @@ withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
 const DETAIL = 'pages/task/detail';
 const MEDIA = path.resolve(import.meta.dirname, '../server/assets/media/task');
-const SHOTS = process.env.SHOTS_DIR ?? '/work/shots-issue14';
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotInto(page, name, 'task-detail');
 
 /** Copies of our demo files under the names a person would pick. */
 function pickable(): Record<'pdf' | 'jpg' | 'docx', string> {
