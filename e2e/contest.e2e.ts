@@ -14,8 +14,7 @@ const signIn = (mobile: string) => {
   return signedIn.get(mobile)!;
 };
 
-const SHOTS = process.env.SHOTS_DIR ? '' : 'contest';
-const snap = (page: Page, name: string) => shot(page, name, SHOTS);
+const snap = (page: Page, name: string) => shot(page, name, 'contest');
 
 /** The id of a demo competition by its name, from the list as anybody sees it. */
 async function contestId(name: string): Promise<number> {

@@ -8,8 +8,7 @@ let srv: TestServer;
 let browser: Browser;
 withServerAndBrowser((s, b) => ([srv, browser] = [s, b]));
 
-const SHOTS = process.env.SHOTS_DIR ? '' : 'vip-money';
-const snap = (page: Page, name: string) => shot(page, name, SHOTS);
+const snap = (page: Page, name: string) => shot(page, name, 'vip-money');
 
 async function payInCashier(page: Page) {
   const cashier = page.frameLocator('iframe.tv-cashier__frame');
