@@ -11,7 +11,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // a test may build whole databases on a real PostgreSQL server, several at a time
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20_000 },
       },
       {
         extends: true,

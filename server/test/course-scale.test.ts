@@ -198,8 +198,12 @@ describe('deep pages', () => {
   it('relates courses page by page across the end of the own category', async () => {
     const rows = (await rowsNow()).filter((r) => r.status === 1 && r.id !== 1);
     const play = by((r) => r.play_count, true);
-    const expected = [...rows.filter((r) => r.category_id === 1).sort(play), ...rows.filter((r) => r.category_id !== 1).sort(play)].map((r) => r.id);
-    const { ids, total } = await allPages('qorvan.course/guess_like', { course_id: 1 }, 9, Math.ceil(expected.length / 9) + 1);
+    const own = rows.filter((r) => r.category_id === 1);
+    const expected = [...own.sort(play), ...rows.filter((r) => r.category_id !== 1).sort(play)].map((r) => r.id);
+    // one page holds the last courses of the own category and the first of the others
+    const pagesize = 97;
+    expect(own.length % pagesize).not.toBe(0);
+    const { ids, total } = await allPages('qorvan.course/guess_like', { course_id: 1 }, pagesize, Math.ceil(expected.length / pagesize) + 1);
     expect(total).toBe(expected.length);
     expect(ids).toEqual(expected);
   });
