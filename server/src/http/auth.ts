@@ -92,7 +92,8 @@ export async function userForToken(db: Db, token: unknown): Promise<SessionUser 
   const t = now();
   const memo = memoOf(db);
   const hit = memo?.kept.peek(hash);
-  if (hit && hit.until > Date.now() && hit.expire > t) return hit.user;
+  // a copy: a request never changes what the next one is given
+  if (hit && hit.until > Date.now() && hit.expire > t) return { ...hit.user };
   const ends = memo?.ends;
   const [row] = await sessionUser(db, hash, t);
   if (!row) return null;
