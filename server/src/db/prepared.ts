@@ -94,7 +94,8 @@ async function run<R>(db: Q, engine: Engine, text: string, values: readonly unkn
     const rows = nativeOf(db as Db).readNow?.(text, values);
     if (rows) return rows as R[];
   }
-  if (plan && engine === 'pg' && !db.isTransaction) return (await nativeOf(db as Db).readKept!(plan, text, [...values])) as R[];
+  // a plan's name is given on PostgreSQL only
+  if (plan && !db.isTransaction) return (await nativeOf(db as Db).readKept!(plan, text, [...values])) as R[];
   return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { engineOf, type Db } from '../db/index.ts';
-import { Kept } from '../db/kept.ts';
 import { prepared } from '../db/prepared.ts';
 import { now } from '../lib/time.ts';
+import { TtlCache } from '../lib/ttl-cache.ts';
 
 export interface SessionUser {
   id: number;
@@ -51,25 +51,16 @@ const sessionUser = prepared(
   { keepPlan: true },
 );
 
-/**
- * How long a session that was found is kept in memory (ms). Only on SQLite, where this process is the
- * database's one server: it ends a session through endSession(), which forgets it here at once. On
- * PostgreSQL another process may end it, so every request there reads the session.
- */
-const SESSION_KEEP_MS = 1000;
 /** Sessions kept at most, per database. */
 const SESSIONS_KEPT = 10_000;
 
-interface KeptSession {
-  user: SessionUser;
-  /** the session's own expiry (Unix seconds) */
-  expire: number;
-  /** until when (ms) it may be used without reading it again */
-  until: number;
-}
-
+/**
+ * The sessions found in the last second, with their own expiry (Unix seconds). Only on SQLite, where
+ * this process is the database's one server: it ends a session through endSession(), which forgets it
+ * here at once. On PostgreSQL another process may end it, so every request there reads the session.
+ */
 interface SessionMemo {
-  kept: Kept<KeptSession>;
+  kept: TtlCache<{ user: SessionUser; expire: number }>;
   /** counts the ends of sessions, so that a read overtaken by one is not kept */
   ends: number;
 }
@@ -79,7 +70,7 @@ const memos = new WeakMap<Db, SessionMemo | null>();
 function memoOf(db: Db): SessionMemo | null {
   let m = memos.get(db);
   if (m === undefined) {
-    m = engineOf(db) === 'sqlite' ? { kept: new Kept<KeptSession>(SESSIONS_KEPT), ends: 0 } : null;
+    m = engineOf(db) === 'sqlite' ? { kept: new TtlCache(true, SESSIONS_KEPT), ends: 0 } : null;
     memos.set(db, m);
   }
   return m;
@@ -91,15 +82,15 @@ export async function userForToken(db: Db, token: unknown): Promise<SessionUser 
   const hash = hashToken(token);
   const t = now();
   const memo = memoOf(db);
-  const hit = memo?.kept.peek(hash);
+  const hit = memo?.kept.get(hash);
   // a copy: a request never changes what the next one is given
-  if (hit && hit.until > Date.now() && hit.expire > t) return { ...hit.user };
+  if (hit && hit.expire > t) return { ...hit.user };
   const ends = memo?.ends;
   const [row] = await sessionUser(db, hash, t);
   if (!row) return null;
   const user: SessionUser = { id: Number(row.id), mobile: String(row.mobile), nickname: String(row.nickname ?? '') };
   // a session ended while it was being read is not kept
-  if (memo && memo.ends === ends) memo.kept.set(hash, { user, expire: Number(row.expire_time), until: Date.now() + SESSION_KEEP_MS });
+  if (memo && memo.ends === ends) memo.kept.set(hash, { user, expire: Number(row.expire_time) });
   return user;
 }
 

@@ -8,42 +8,7 @@
  */
 import type { Db } from '../../db/index.ts';
 import { Marks } from '../../db/marks.ts';
-
-const TTL_MS = 1000;
-const MAX_ENTRIES = 2000;
-
-export class TtlCache<V> {
-  private map = new Map<string, { at: number; v: V }>();
-
-  constructor(readonly enabled = true) {}
-
-  get(key: string): V | undefined {
-    if (!this.enabled) return undefined;
-    const e = this.map.get(key);
-    if (!e) return undefined;
-    if (Date.now() - e.at > TTL_MS) {
-      this.map.delete(key);
-      return undefined;
-    }
-    return e.v;
-  }
-
-  set(key: string, v: V): V {
-    if (!this.enabled) return v;
-    if (this.map.size >= MAX_ENTRIES) this.map.clear();
-    this.map.set(key, { at: Date.now(), v });
-    return v;
-  }
-
-  /** Drops every entry whose key starts with prefix. */
-  dropPrefix(prefix: string): void {
-    for (const k of this.map.keys()) if (k.startsWith(prefix)) this.map.delete(k);
-  }
-
-  clear(): void {
-    this.map.clear();
-  }
-}
+import { TtlCache } from '../../lib/ttl-cache.ts';
 
 export interface CourseCaches {
   /** list replies (serialized) by their parameters */
