@@ -136,10 +136,13 @@ try {
       }
       return best;
     };
-    const measure = async (address, throttle) => {
-      // a cold first load: no service worker of an earlier run, none installing meanwhile
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-      const page = await context.newPage();
+    /**
+     * Follows a page's requests; `settled()` waits until nothing was on the network for a second (at
+     * most 20 s). It waits from here, without a call into the page, so that the measured load runs
+     * undisturbed: a wait in the page (as the driver's waitForFunction) injects the driver's own
+     * script into it, a task of tens of milliseconds at 4x that held the next frame up.
+     */
+    const follow = (page) => {
       const assets = new Set();
       let lastNet = Date.now();
       let inFlight = 0;
@@ -155,6 +158,17 @@ try {
       };
       page.on('requestfinished', done);
       page.on('requestfailed', done);
+      const settled = async () => {
+        const until = Date.now() + 20_000;
+        while (Date.now() < until && (inFlight > 0 || Date.now() - lastNet < 1000)) await page.waitForTimeout(100);
+      };
+      return { assets, settled };
+    };
+    const measure = async (address, throttle) => {
+      // a cold first load: no service worker of an earlier run, none installing meanwhile
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const { assets, settled } = follow(page);
       await page.addInitScript(observe);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -164,9 +178,7 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       }
       await page.goto(base + address, { waitUntil: 'load', timeout: 60_000 });
-      // settled: nothing on the network for a second (at most 20 s)
-      const until = Date.now() + 20_000;
-      while (Date.now() < until && (inFlight > 0 || Date.now() - lastNet < 1000)) await page.waitForTimeout(100);
+      await settled();
       const p = await page.evaluate(() => window.__bench);
       await context.close();
       const sum = p.shifts.reduce((a, [, v]) => a + v, 0);
@@ -223,8 +235,9 @@ try {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { settled } = follow(page);
       await page.reload({ waitUntil: 'load', timeout: 60_000 });
-      await page.waitForFunction(() => window.__bench.real > 0, undefined, { timeout: 20_000 }).catch(() => undefined);
+      await settled();
       const p = await page.evaluate(() => ({ real: window.__bench.real, fromWorker: !!navigator.serviceWorker.controller }));
       secondRuns.push(p.fromWorker ? p.real : 0);
       await context.close();
