@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { makeUser, openPhone, settled, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
+import { makeUser, openPhone, settled, shot, waitTop, withServerAndBrowser, type TestServer } from './harness.ts';
 
 let srv: TestServer;
 let browser: Browser;
@@ -244,6 +244,8 @@ describe('every page passes the accessibility rules of WCAG 2.1 AA', () => {
         findings.push(...(await audit(page, name)));
         const broken = await page.evaluate(() => Array.from(document.images).filter((i) => i.getAttribute('src') && i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')));
         for (const src of broken) findings.push({ page: name, rule: 'broken picture', impact: 'serious', help: 'a picture that does not load', targets: [String(src)] });
+        // every page as it was checked, to look at
+        await shot(page, `${v.path.replace(/^pages\//, '').replace(/\//g, '-')}${v.as === 'guest' ? '-signed-out' : ''}`, 'pages');
       }
     } finally {
       await Promise.all([phones.user.context.close(), phones.guest.context.close()]);
