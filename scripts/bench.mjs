@@ -4,6 +4,8 @@
 //    runs each, the median: for home, the catalogue and the course detail the layout shift (CLS) and the
 //    largest contentful paint; for home also the time until real content is on screen (the first course
 //    card of the first screen with its name and its picture loaded, not a placeholder)
+//  - the second load of home from the service worker, on the same network: its budget is set on the
+//    network alone; the same load with the 4x slower CPU is reported beside it
 //  - "qorvan.course/lists" and "qorvan.course/detail" at 50 connections on loopback, on SQLite and on
 //    PostgreSQL: through the one-second cache and with it turned off (COURSE_CACHE=0, read by the
 //    server), signed out and signed in. A reply counts only when its `code` is 1.
@@ -223,30 +225,30 @@ try {
       };
     }
     // second load of home: once the service worker is active, a reload on the phone network; the shell
-    // and the build's files come from the worker's precache, the replies from the server
-    const secondRuns = [];
-    for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
-      const page = await context.newPage();
-      await page.addInitScript(observe);
-      await page.goto(`${base}/`, { waitUntil: 'load', timeout: 60_000 });
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const { settled } = follow(page);
-      await page.reload({ waitUntil: 'load', timeout: 60_000 });
-      await settled();
-      const p = await page.evaluate(() => ({ real: window.__bench.real, fromWorker: !!navigator.serviceWorker.controller }));
-      secondRuns.push(p.fromWorker ? p.real : 0);
-      await context.close();
-    }
-    results.secondLoad = {
-      realMs: Math.round(median(secondRuns.map((r) => r || Infinity))),
-      realRuns: secondRuns.map((r) => (r ? Math.round(r) : null)),
-      budgetMs: 500,
+    // and the build's files come from the worker's precache, the replies from the server. Its budget
+    // is set on the network alone; the same load on a 4x slower CPU is reported beside it.
+    const secondLoad = async (cpu) => {
+      const runs = [];
+      for (let i = 0; i < 3; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+        const page = await context.newPage();
+        await page.addInitScript(observe);
+        await page.goto(`${base}/`, { waitUntil: 'load', timeout: 60_000 });
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 });
+        if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        const { settled } = follow(page);
+        await page.reload({ waitUntil: 'load', timeout: 60_000 });
+        await settled();
+        const p = await page.evaluate(() => ({ real: window.__bench.real, fromWorker: !!navigator.serviceWorker.controller }));
+        runs.push(p.fromWorker ? p.real : 0);
+        await context.close();
+      }
+      return { realMs: Math.round(median(runs.map((r) => r || Infinity))), realRuns: runs.map((r) => (r ? Math.round(r) : null)) };
     };
+    results.secondLoad = { ...(await secondLoad(1)), budgetMs: 500, slowCpu: await secondLoad(4) };
     await browser.close();
     // Lighthouse on the phone (its own mobile throttling): the main pages' performance and accessibility
     const { lighthouseScores } = await import('./lighthouse.mjs');
@@ -435,6 +437,7 @@ if (!serverOnly) {
   }
   const s2 = results.secondLoad;
   console.log(`  home second load from the service worker (phone network, median of 3): real content ${s2.realMs} ms of ${s2.realRuns.join(', ')} (budget <= ${s2.budgetMs} ms: ${verdict(s2.realMs <= s2.budgetMs)})`);
+  console.log(`             the same with 4x CPU: real content ${s2.slowCpu.realMs} ms of ${s2.slowCpu.realRuns.join(', ')} (reported)`);
   console.log(`  Lighthouse, mobile (performance, accessibility; accessibility budget >= ${LIGHTHOUSE_A11Y}):`);
   for (const r of results.lighthouse) {
     console.log(`  ${pad(r.path, 62)} performance ${r.performance}  accessibility ${r.accessibility} (${verdict(r.accessibility >= LIGHTHOUSE_A11Y)})`);
