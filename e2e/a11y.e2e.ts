@@ -199,8 +199,9 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
     const rest = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] });
     const contrast = await axe.run({ include: [document], exclude: exempt.map((s: string) => [s]) }, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] });
     // the page's headings in order, as a reader moving by headings meets them (the text of a rich
-    // text among them): a skipped level reads as a missing part
-    const outline = await axe.run(document, { runOnly: { type: 'rule', values: ['heading-order'] }, resultTypes: ['violations'] });
+    // text among them): a skipped level reads as a missing part; and roles that their element does
+    // not allow (a tappable <article> as a link), which a reader may announce wrongly or not at all
+    const outline = await axe.run(document, { runOnly: { type: 'rule', values: ['heading-order', 'aria-allowed-role'] }, resultTypes: ['violations'] });
     return [...rest.violations, ...contrast.violations, ...outline.violations].map((v: any) => ({
       rule: v.id as string,
       impact: v.impact as string,
@@ -208,7 +209,7 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
       targets: v.nodes.map((n: any) => `${n.target.join(' ')}${n.any?.[0]?.message ? ` (${n.any[0].message})` : ''}`) as string[],
     }));
   }, CONTRAST_EXEMPT.map((e) => e.selector));
-  return found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || f.rule === 'heading-order').map((f) => ({ page: name, ...f }));
+  return found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || f.rule === 'heading-order' || f.rule === 'aria-allowed-role').map((f) => ({ page: name, ...f }));
 }
 
 const report = (all: Finding[]) =>
@@ -229,7 +230,7 @@ describe('every page passes the accessibility rules of WCAG 2.1 AA', () => {
     expect(REGISTRY.filter((p) => !covered.has(p))).toEqual([]);
   });
 
-  it.each(GROUPS)('%s: no critical or serious violation, no heading level skipped, no broken picture, no error', async (_group, visits) => {
+  it.each(GROUPS)('%s: no critical or serious violation, no heading level skipped, no role its element forbids, no broken picture, no error', async (_group, visits) => {
     await ready();
     const phones = { user: await openPhone(browser, { user: userinfo }), guest: await openPhone(browser) };
     const findings: Finding[] = [];
