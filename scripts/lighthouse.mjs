@@ -22,34 +22,38 @@ export const DEFAULT_PATHS = [
  * one after the other in one headless Chromium, and returns the scores as whole numbers out of 100.
  * @param {string} base  the server's origin, e.g. http://127.0.0.1:8360
  * @param {string[]} paths  paths under it, each with its query
- * @returns {Promise<{ path: string, performance: number, accessibility: number, failedAccessibilityAudits: string[] }[]>}
+ * @param {{ categories?: string[], before?: (port: number, index: number) => Promise<void> }} [opts]
+ *   the categories to score (performance and accessibility unless given); `before` runs ahead of each
+ *   audit with the browser's debugging port, to set the page's storage (a signed-in user), which the
+ *   audit then keeps instead of clearing it
+ * @returns {Promise<{ path: string, performance?: number, accessibility?: number, failedAccessibilityAudits: string[] }[]>}
  */
-export async function lighthouseScores(base, paths = DEFAULT_PATHS) {
+export async function lighthouseScores(base, paths = DEFAULT_PATHS, { categories = ['performance', 'accessibility'], before } = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME_PATH,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const scores = [];
   try {
-    for (const path of paths) {
+    for (const [index, path] of paths.entries()) {
+      if (before) await before(chrome.port, index);
       const url = new URL(path, base).href;
       const result = await lighthouse(
         url,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: !!before },
         { extends: 'lighthouse:default', settings: { formFactor: 'mobile' } },
       );
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      const { categories, runtimeError } = result.lhr;
+      const { categories: got, runtimeError } = result.lhr;
       if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
-      const failed = Object.values(result.lhr.audits)
-        .filter((a) => a.score === 0 && result.lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0))
-        .map((a) => a.id);
-      scores.push({
-        path,
-        performance: Math.round((categories.performance.score ?? 0) * 100),
-        accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
-        failedAccessibilityAudits: failed,
-      });
+      const failed = got.accessibility
+        ? Object.values(result.lhr.audits)
+            .filter((a) => a.score === 0 && got.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0))
+            .map((a) => a.id)
+        : [];
+      const score = {};
+      for (const c of categories) score[c] = Math.round((got[c]?.score ?? 0) * 100);
+      scores.push({ path, ...score, failedAccessibilityAudits: failed });
     }
   } finally {
     await chrome.kill();
