@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { globalData } from '@/globalData.ts';
 import { frame, call } from '@/frame/stack.ts';
@@ -57,6 +57,8 @@ const cards = (page: Page) => page.view.findAll('.course-grid .tv-ccard:not(.is-
 const freeTabs = (page: Page) => page.view.findAll('.free-tabs [role=tab]');
 const likeIcon = (page: Page) => page.view.find('.maxim__like img').attributes('src');
 
+// the sections below the first screen are a chunk of their own: loaded once here, as a phone has it cached
+beforeAll(() => import('./later.ts'));
 afterEach(() => {
   vi.useRealTimers();
   unmountPage();
