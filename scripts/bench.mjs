@@ -464,19 +464,21 @@ for (const engine of ['sqlite', 'pg']) {
 if (grown) {
   console.log(`\n  every catalogue, home and comment endpoint, uncached: demo data beside the grown database`);
   console.log(`  (grown: ${GROWN.courses} courses, ${GROWN.study} study and ${GROWN.footprints} footprint rows, ${GROWN.comments} comments, ${GROWN.users} users and orders;`);
-  console.log(`   built in ${results.sqlite.grownSeconds} s on SQLite, ${results.pg.grownSeconds} s on PostgreSQL). SQLite budget: grown >= half of demo, p99 <= 50 ms.`);
+  console.log(`   built in ${results.sqlite.grownSeconds} s on SQLite, ${results.pg.grownSeconds} s on PostgreSQL). SQLite budget: grown >= half of demo (a deep page: half of the demo's page 1 of its list), p99 <= 50 ms.`);
   for (const engine of ['sqlite', 'pg']) {
     console.log(`\n  ${engine === 'pg' ? 'PostgreSQL' : 'SQLite'}`);
     console.log(`  ${pad('endpoint', 32)}${padL('demo req/s', 11)}${padL('p99', 6)}${padL('grown req/s', 13)}${padL('p99', 6)}`);
     for (const name of Object.keys(results[engine].demo)) {
       const d = results[engine].demo[name];
       const g = results[engine].grown[name];
-      const met = g.rps * 2 >= d.rps && g.p99 <= 50 && g.bad === 0;
+      // A deep page lies past the end of the demo's lists, which answer it with no rows at all: it is
+      // held against the demo's first page of the same list, a page of as many rows.
+      const first = DEEP_OF[name] ? results[engine].demo[DEEP_OF[name]] : null;
+      const against = first ?? d;
+      const met = g.rps * 2 >= against.rps && g.p99 <= 50 && g.bad === 0;
       const note = engine === 'sqlite' ? (met ? '' : '  NOT MET') : '';
       const bad = d.bad || g.bad ? `  bad ${d.bad}/${g.bad}` : '';
-      // a deep page lies past the end of the demo's lists, which answer it with no rows at all
-      const top = results[engine].grown[DEEP_OF[name]];
-      const deep = top ? `  (demo page empty; grown page 1: ${top.rps} req/s)` : '';
+      const deep = first ? `  (demo: page empty; held against its page 1, ${first.rps} req/s; grown page 1 ${results[engine].grown[DEEP_OF[name]].rps} req/s)` : '';
       console.log(`  ${pad(name, 32)}${padL(d.rps, 11)}${padL(d.p99, 6)}${padL(g.rps, 13)}${padL(g.p99, 6)}${note}${bad}${deep}`);
     }
   }
