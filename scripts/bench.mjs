@@ -10,8 +10,9 @@
 //    PostgreSQL: through the one-second cache and with it turned off (COURSE_CACHE=0, read by the
 //    server), signed out and signed in. A reply counts only when its `code` is 1.
 //  - with --grown (npm run bench -- --grown): every catalogue, home and comment endpoint, uncached, on the
-//    demo data and on a grown database (scripts/grow.mjs) built once for the run, on both engines.
-// --duration=N sets the seconds of each measurement; --app-only measures the app alone (no server part).
+//    demo data and on a grown database (scripts/grow.mjs) built once for the run, on both engines, the
+//    two servers measured in turn endpoint by endpoint.
+// --duration=N sets the seconds of each measurement (the grown comparison keeps its own); --app-only measures the app alone (no server part).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +29,8 @@ import { GROWN, growPg, growSqlite } from './grow.mjs';
 const argv = process.argv.slice(2);
 const grown = argv.includes('--grown') || process.env.npm_config_grown === 'true';
 const durationArg = argv.find((a) => a.startsWith('--duration='));
+/** How long each run of the grown comparison lasts (see pairRows). */
+const PAIR_SECONDS = 2;
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : grown ? 3 : 5;
 // --server-only: the server part alone (no build, no browser)
 const serverOnly = argv.includes('--server-only');
@@ -259,15 +262,15 @@ try {
   // ---- server ----------------------------------------------------------------------------------
   const OK = '{"code":1,';
   /** req/s of good replies (HTTP 200 and code 1) and p99 of one endpoint, or of several in turn. */
-  const load = (base, paths, headers = {}) =>
+  const load = (base, paths, headers = {}, seconds = DURATION) =>
     new Promise((resolve, reject) => {
       let good = 0;
       let bad = 0;
       const onResponse = (status, body) => (status === 200 && String(body).startsWith(OK) ? good++ : bad++);
       const requests = (Array.isArray(paths) ? paths : [paths]).map((p) => ({ method: 'GET', path: p, headers, onResponse }));
-      autocannon({ url: base, connections: 50, duration: DURATION, pipelining: 1, requests }, (err, r) => {
+      autocannon({ url: base, connections: 50, duration: seconds, pipelining: 1, requests }, (err, r) => {
         if (err) return reject(err);
-        resolve({ rps: Math.round(good / DURATION), p99: r.latency.p99, bad: bad + r.errors + r.timeouts });
+        resolve({ rps: Math.round(good / seconds), p99: r.latency.p99, bad: bad + r.errors + r.timeouts });
       });
     });
   const measure = async (base, paths, headers) => {
@@ -349,12 +352,29 @@ try {
     ['comments page 1', '/api/qorvan.course_comment/lists?course_id=1&page=1&pagesize=10'],
     ['comments page 1500', '/api/qorvan.course_comment/lists?course_id=1&page=1500&pagesize=10'],
   ];
-  const allRows = async (base) => {
-    const token = await signIn(base);
-    const out = {};
-    for (const [name, p] of ENDPOINTS) out[name] = await measure(base, p);
-    out['detail, signed in'] = await measure(base, DETAIL, { token });
-    return out;
+  /**
+   * Every endpoint on the demo data and on the grown database, back to back: each warmed up, then
+   * measured twice in the order demo, grown, grown, demo, and counted at its better run. The machine's
+   * own swings, which last from seconds to minutes, then fall on both alike instead of on one side.
+   */
+  const pairRows = async (demoBase, grownBase) => {
+    const tokens = [await signIn(demoBase), await signIn(grownBase)];
+    const rows = [...ENDPOINTS.map(([name, p]) => [name, p, false]), ['detail, signed in', DETAIL, true]];
+    const better = (a, b) => ({ ...(a.rps >= b.rps ? a : b), bad: a.bad + b.bad });
+    const demo = {};
+    const grownRows = {};
+    for (const [name, p, signed] of rows) {
+      const on = (i) => load([demoBase, grownBase][i], p, signed ? { token: tokens[i] } : {}, PAIR_SECONDS);
+      await on(0); // warm-ups
+      await on(1);
+      const d1 = await on(0);
+      const g1 = await on(1);
+      const g2 = await on(1);
+      const d2 = await on(0);
+      demo[name] = better(d1, d2);
+      grownRows[name] = better(g1, g2);
+    }
+    return { demo, grown: grownRows };
   };
 
   // SQLite, demo data: cached (the server of the first-load measurement), then uncached
@@ -363,21 +383,20 @@ try {
   first = null;
   let s = await startServer({ ...demoSqlite, COURSE_CACHE: '0' });
   results.sqlite.budget.push(...(await budgetRows(s.base, 'uncached')));
-  if (grown) results.sqlite.demo = await allRows(s.base);
-  await s.stop();
-
   if (grown) {
+    // the demo server, uncached, stays up to be measured beside the grown one
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-bench-grown-'));
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    s = await startServer({ DATA_DIR: dir });
-    await s.stop();
-    let at = Date.now();
+    let g = await startServer({ DATA_DIR: dir });
+    await g.stop();
+    const at = Date.now();
     growSqlite(path.join(dir, 'tavimo.db'));
     results.sqlite.grownSeconds = Math.round((Date.now() - at) / 1000);
-    s = await startServer({ DATA_DIR: dir, COURSE_CACHE: '0' });
-    results.sqlite.grown = await allRows(s.base);
-    await s.stop();
+    g = await startServer({ DATA_DIR: dir, COURSE_CACHE: '0' });
+    Object.assign(results.sqlite, await pairRows(s.base, g.base));
+    await g.stop();
   }
+  await s.stop();
 
   // PostgreSQL: a server of its own for the run
   const pgServer = await startPostgres();
@@ -398,18 +417,17 @@ try {
   await s.stop();
   s = await startServer({ ...onPg('bench_demo'), COURSE_CACHE: '0' });
   results.pg.budget.push(...(await budgetRows(s.base, 'uncached')));
-  if (grown) results.pg.demo = await allRows(s.base);
-  await s.stop();
   if (grown) {
-    s = await startServer(onPg('bench_grown'));
-    await s.stop();
+    let g = await startServer(onPg('bench_grown'));
+    await g.stop();
     const at = Date.now();
     await growPg(dbUrl('bench_grown'));
     results.pg.grownSeconds = Math.round((Date.now() - at) / 1000);
-    s = await startServer({ ...onPg('bench_grown'), COURSE_CACHE: '0' });
-    results.pg.grown = await allRows(s.base);
-    await s.stop();
+    g = await startServer({ ...onPg('bench_grown'), COURSE_CACHE: '0' });
+    Object.assign(results.pg, await pairRows(s.base, g.base));
+    await g.stop();
   }
+  await s.stop();
 } catch (e) {
   if (e !== SKIP_SERVER) throw e;
 } finally {
@@ -462,7 +480,8 @@ for (const engine of ['sqlite', 'pg']) {
   }
 }
 if (grown) {
-  console.log(`\n  every catalogue, home and comment endpoint, uncached: demo data beside the grown database`);
+  console.log(`\n  every catalogue, home and comment endpoint, uncached: demo data beside the grown database, each measured`);
+  console.log(`  ${PAIR_SECONDS} s at a time in the order demo, grown, grown, demo after a warm-up, at its better run`);
   console.log(`  (grown: ${GROWN.courses} courses, ${GROWN.study} study and ${GROWN.footprints} footprint rows, ${GROWN.comments} comments, ${GROWN.users} users and orders;`);
   console.log(`   built in ${results.sqlite.grownSeconds} s on SQLite, ${results.pg.grownSeconds} s on PostgreSQL). SQLite budget: grown >= half of demo (a deep page: half of the demo's page 1 of its list), p99 <= 50 ms.`);
   for (const engine of ['sqlite', 'pg']) {
