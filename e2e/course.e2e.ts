@@ -328,3 +328,19 @@ describe('the platform gate and the catalogue', () => {
     await shot(page, 'catalogue');
   });
 });
+
+describe('the home page below its first screen', () => {
+  it('comes in after a dropped connection: the sections are asked for again and drawn', async () => {
+    const { page, errors } = await openPhone(browser);
+    // the connection drops on the first two tries of the sections' own chunk
+    let tries = 0;
+    await page.route('**/assets/later-*.js', (route) => (++tries <= 2 ? route.abort('connectionfailed') : route.continue()));
+    await page.goto(srv.url + '/');
+    const home = on(page, 'pages/index/index');
+    await home.locator('.tv-ccard:not(.is-skeleton)').first().waitFor();
+    for (const t of ['每日金句', '落地案例']) await home.getByText(t, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await expect(home.locator('.match').count()).resolves.toBeGreaterThan(0);
+    expect(tries).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+  });
+});

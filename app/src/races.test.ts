@@ -106,6 +106,8 @@ describe('a reply saying the session has expired while a page is open', () => {
 });
 
 describe('the like of the daily sentence', () => {
+  // the sentence lies below the home's first screen, in a chunk of its own: loaded once here, as a phone has it cached
+  beforeAll(() => import('@/pages/index/later.ts'));
   const SENTENCE = { id: 7, content: '<p>学而时习之</p>', fav_count: 0, teacher: { name: '林老师', thumb_image: '' } };
 
   async function openHome() {
