@@ -376,6 +376,22 @@ try {
     }
     return { demo, grown: grownRows };
   };
+  /**
+   * Grows the database of `env` once a server has made its schema and demo data, and measures it
+   * uncached beside the demo server `demo` (which stays up meanwhile).
+   */
+  const grownBeside = async (demo, env, grow) => {
+    await (await startServer(env)).stop();
+    const at = Date.now();
+    await grow();
+    const grownSeconds = Math.round((Date.now() - at) / 1000);
+    const g = await startServer({ ...env, COURSE_CACHE: '0' });
+    try {
+      return { grownSeconds, ...(await pairRows(demo.base, g.base)) };
+    } finally {
+      await g.stop();
+    }
+  };
 
   // SQLite, demo data: cached (the server of the first-load measurement), then uncached
   results.sqlite = { budget: await budgetRows(base, 'cached') };
@@ -384,17 +400,9 @@ try {
   let s = await startServer({ ...demoSqlite, COURSE_CACHE: '0' });
   results.sqlite.budget.push(...(await budgetRows(s.base, 'uncached')));
   if (grown) {
-    // the demo server, uncached, stays up to be measured beside the grown one
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimo-bench-grown-'));
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    let g = await startServer({ DATA_DIR: dir });
-    await g.stop();
-    const at = Date.now();
-    growSqlite(path.join(dir, 'tavimo.db'));
-    results.sqlite.grownSeconds = Math.round((Date.now() - at) / 1000);
-    g = await startServer({ DATA_DIR: dir, COURSE_CACHE: '0' });
-    Object.assign(results.sqlite, await pairRows(s.base, g.base));
-    await g.stop();
+    Object.assign(results.sqlite, await grownBeside(s, { DATA_DIR: dir }, () => growSqlite(path.join(dir, 'tavimo.db'))));
   }
   await s.stop();
 
@@ -417,16 +425,7 @@ try {
   await s.stop();
   s = await startServer({ ...onPg('bench_demo'), COURSE_CACHE: '0' });
   results.pg.budget.push(...(await budgetRows(s.base, 'uncached')));
-  if (grown) {
-    let g = await startServer(onPg('bench_grown'));
-    await g.stop();
-    const at = Date.now();
-    await growPg(dbUrl('bench_grown'));
-    results.pg.grownSeconds = Math.round((Date.now() - at) / 1000);
-    g = await startServer({ ...onPg('bench_grown'), COURSE_CACHE: '0' });
-    Object.assign(results.pg, await pairRows(s.base, g.base));
-    await g.stop();
-  }
+  if (grown) Object.assign(results.pg, await grownBeside(s, onPg('bench_grown'), () => growPg(dbUrl('bench_grown'))));
   await s.stop();
 } catch (e) {
   if (e !== SKIP_SERVER) throw e;
