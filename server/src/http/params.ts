@@ -41,13 +41,31 @@ export const zPlatform = z
 export const zPaging = { page: zPage, pagesize: zPageSize };
 
 /** A page record as the list pager reads it. */
-export function pageRecord<T>(items: T[], total: number, page: number, pagesize: number, extra: Record<string, unknown> = {}) {
+export function pageRecord<T>(items: T[], total: number, page: number, pagesize: number) {
   return {
     total,
     per_page: pagesize,
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / pagesize)),
     data: items,
-    ...extra,
   };
 }
+
+/** The rows of one page (`limit` rows from `offset`) and how many there are in all. */
+export type PageRead<R> = (limit: number, offset: number) => Promise<{ total: number; rows: R[] }>;
+
+/** Page `p.page` of `p.pagesize` rows, read by `read`, each row made by `record`, as a page record. */
+export async function pageOf<R>(p: { page: number; pagesize: number }, read: PageRead<R>, record: (row: R) => unknown) {
+  const { total, rows } = await read(p.pagesize, (p.page - 1) * p.pagesize);
+  return pageRecord(
+    rows.map((r) => record(r)),
+    total,
+    p.page,
+    p.pagesize,
+  );
+}
+
+/** A page reader for `total` rows counted beforehand: a page past the last row is not read. */
+export const countedRows =
+  <R>(total: number, read: (limit: number, offset: number) => Promise<R[]>): PageRead<R> =>
+  async (limit, offset) => ({ total, rows: offset < total ? await read(limit, offset) : [] });

@@ -6,7 +6,7 @@ import { now } from '../lib/time.ts';
 import { userForToken, type SessionUser } from './auth.ts';
 import { ApiError, WithMsg } from './envelope.ts';
 import { originOf } from './origin.ts';
-import { pageRecord, zPaging } from './params.ts';
+import { pageOf, zPaging } from './params.ts';
 import { giveBack, RATE_LIMITS, take, type RateLimitName, type Taken } from './rate.ts';
 
 export { originOf } from './origin.ts';
@@ -154,26 +154,30 @@ export function mountRoutes(app: FastifyInstance, db: Db, settings: Settings, ro
   }
 }
 
-/** One page of the signed-in user's own rows: the rows and how many there are in all. */
-export type UserPage<R> = (ctx: AuthedCtx, limit: number, offset: number) => Promise<{ total: number; rows: R[] }>;
+type Paging = { page: number; pagesize: number };
+
+/** One page of the signed-in user's own rows, for the list's parameters `p`: the rows and how many there are in all. */
+export type UserPage<R, P = Paging> = (ctx: AuthedCtx, limit: number, offset: number, p: P) => Promise<{ total: number; rows: R[] }>;
 
 /**
- * A personal paged list ("page", "pagesize"): the user's rows of `page`, each made by `record`, in the
- * page record the list pager reads.
+ * A personal paged list: the user's rows of `page`, each made by `record`, in the page record the list
+ * pager reads. Its parameters are "page" and "pagesize", or those of `schema`, which holds both.
  */
-export function userListRoute<R>(path: string, page: UserPage<R>, record: (ctx: AuthedCtx, row: R) => unknown): ApiRoute {
+export function userListRoute<R, P extends Paging = Paging>(
+  path: string,
+  page: UserPage<R, P>,
+  record: (ctx: AuthedCtx, row: R) => unknown,
+  schema: z.ZodType<P, unknown> = z.object({ ...zPaging }) as z.ZodType<P, unknown>,
+): ApiRoute {
   return route({
     path,
     auth: 'required',
-    schema: z.object({ ...zPaging }),
-    handler: async (p, ctx) => {
-      const { total, rows } = await page(ctx, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((r) => record(ctx, r)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
+    schema,
+    handler: (p, ctx) =>
+      pageOf(
+        p,
+        (limit, offset) => page(ctx, limit, offset, p),
+        (r) => record(ctx, r),
+      ),
   });
 }

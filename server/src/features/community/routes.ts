@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
 import { localOnly } from '../../http/origin.ts';
-import { CONTROL_REFUSAL, pageRecord } from '../../http/params.ts';
+import { CONTROL_REFUSAL, countedRows, pageOf } from '../../http/params.ts';
 import { RATE_LIMITS, take } from '../../http/rate.ts';
 import { paramMessage, route, userListRoute, type ApiRoute, type AuthedCtx, type Ctx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
@@ -36,17 +36,14 @@ import { commentRecord, courseCommentRecord, postRecord } from './views.ts';
 
 export const POSTED = { review: '发布成功，审核通过后展示', passed: '发布成功' } as const;
 
-const offsetOf = (p: { page: number; pagesize: number }) => (p.page - 1) * p.pagesize;
 const viewerOf = (ctx: Ctx) => ctx.user?.id ?? 0;
 
 /** A page of posts of a scope, as the request's user sees them. */
-async function postList(ctx: Ctx, scope: repo.PostScope, p: { page: number; pagesize: number }) {
-  const { total, rows } = await repo.postPage(ctx.db, scope, viewerOf(ctx), p.pagesize, offsetOf(p));
-  return pageRecord(
-    rows.map((r) => postRecord(ctx.origin, r)),
-    total,
-    p.page,
-    p.pagesize,
+function postList(ctx: Ctx, scope: repo.PostScope, p: { page: number; pagesize: number }) {
+  return pageOf(
+    p,
+    (limit, offset) => repo.postPage(ctx.db, scope, viewerOf(ctx), limit, offset),
+    (r) => postRecord(ctx.origin, r),
   );
 }
 
@@ -194,13 +191,10 @@ export const routes: ApiRoute[] = [
     handler: async (p, ctx) => {
       await visiblePost(ctx, p.forum_id);
       const total = await repo.commentCount(ctx.db, p.forum_id);
-      const offset = offsetOf(p);
-      const rows = offset < total ? await repo.commentPage(ctx.db, p.forum_id, p.pagesize, offset) : [];
-      return pageRecord(
-        rows.map((c) => commentRecord(ctx.origin, c)),
-        total,
-        p.page,
-        p.pagesize,
+      return pageOf(
+        p,
+        countedRows(total, (limit, offset) => repo.commentPage(ctx.db, p.forum_id, limit, offset)),
+        (c) => commentRecord(ctx.origin, c),
       );
     },
   }),

@@ -4,7 +4,7 @@
  * the first time one of these calls touches it (see ranks.ts).
  */
 import { ApiError, withMsg } from '../../http/envelope.ts';
-import { CONTROL_REFUSAL, pageRecord } from '../../http/params.ts';
+import { CONTROL_REFUSAL, pageOf } from '../../http/params.ts';
 import { route, userListRoute, type ApiRoute, type Ctx } from '../../http/router.ts';
 import { centsToText } from '../../lib/money.ts';
 import { now } from '../../lib/time.ts';
@@ -48,17 +48,20 @@ export const routes: ApiRoute[] = [
     schema: listSchema,
     handler: async (p, ctx) => {
       const t = now();
-      const { total, rows } = await repo.contestPage(ctx.db, LIST_TYPES[p.type], t, CONTEST_PAGE_SIZE, (p.page - 1) * CONTEST_PAGE_SIZE);
-      const entered = await repo.enteredAmong(
-        ctx.db,
-        viewerOf(ctx),
-        rows.map((r) => r.id),
-      );
-      return pageRecord(
-        rows.map((r) => contestRecord(ctx.origin, r, t, entered.has(r.id))),
-        total,
-        p.page,
-        CONTEST_PAGE_SIZE,
+      // the competitions of the page that the viewer has entered
+      let entered = new Set<number>();
+      return pageOf(
+        { page: p.page, pagesize: CONTEST_PAGE_SIZE },
+        async (limit, offset) => {
+          const page = await repo.contestPage(ctx.db, LIST_TYPES[p.type], t, limit, offset);
+          entered = await repo.enteredAmong(
+            ctx.db,
+            viewerOf(ctx),
+            page.rows.map((r) => r.id),
+          );
+          return page;
+        },
+        (r) => contestRecord(ctx.origin, r, t, entered.has(r.id)),
       );
     },
   }),

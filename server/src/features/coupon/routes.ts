@@ -1,5 +1,5 @@
 /** qorvan.user/coupon_lists: the signed-in user's coupons. */
-import { pageRecord } from '../../http/params.ts';
+import { pageOf } from '../../http/params.ts';
 import { route, type ApiRoute } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import * as repo from './repo.ts';
@@ -13,12 +13,10 @@ export const routes: ApiRoute[] = [
     schema: couponListSchema,
     handler: async (p, ctx) => {
       const t = now();
-      const { total, rows } = await repo.couponPage(ctx.db, ctx.user.id, t, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((c) => couponRecord(c, t)),
-        total,
-        p.page,
-        p.pagesize,
+      return pageOf(
+        p,
+        (limit, offset) => repo.couponPage(ctx.db, ctx.user.id, t, limit, offset),
+        (c) => couponRecord(c, t),
       );
     },
   }),

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
-import { pageRecord } from '../../http/params.ts';
+import { countedRows, pageOf } from '../../http/params.ts';
 import { JsonText, ORIGIN_MARK, route, type ApiRoute } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import type { FeatureModule } from '../index.ts';
@@ -63,12 +63,10 @@ async function listCourses(db: Db, p: ListParams): Promise<JsonText> {
     ? { key: sort, desc: p.sort_order !== 'asc' }
     : { key: p.tag_id === 3 ? 'play_count' : 'weigh', desc: true };
 
-  const { total, rows } = await repo.coursePage(db, filter, order, p.pagesize, (p.page - 1) * p.pagesize);
-  const data = pageRecord(
-    rows.map((r) => courseRecord(ORIGIN_MARK, r)),
-    total,
-    p.page,
-    p.pagesize,
+  const data = await pageOf(
+    p,
+    (limit, offset) => repo.coursePage(db, filter, order, limit, offset),
+    (r) => courseRecord(ORIGIN_MARK, r),
   );
   return new JsonText(lists.set(key, JSON.stringify(data)));
 }
@@ -220,13 +218,10 @@ export const routes: ApiRoute[] = [
       if (cat === null) throw new ApiError('课程不存在');
       const all = await repo.countCourses(db, { types: [], q: '' }, { key: 'play_count', desc: true });
       const total = Math.max(0, all - 1);
-      const offset = (p.page - 1) * p.pagesize;
-      const rows = offset < total ? await repo.relatedCourses(db, p.course_id, cat, p.pagesize, offset) : [];
-      return pageRecord(
-        rows.map((r) => courseRecord(origin, r)),
-        total,
-        p.page,
-        p.pagesize,
+      return pageOf(
+        p,
+        countedRows(total, (limit, offset) => repo.relatedCourses(db, p.course_id, cat, limit, offset)),
+        (r) => courseRecord(origin, r),
       );
     },
   }),
@@ -322,13 +317,10 @@ export const routes: ApiRoute[] = [
     schema: commentListSchema,
     handler: async (p, ctx) => {
       const total = await repo.commentCount(ctx.db, p.course_id);
-      const offset = (p.page - 1) * p.pagesize;
-      const rows = offset < total ? await repo.pageComments(ctx.db, p.course_id, p.pagesize, offset) : [];
-      return pageRecord(
-        rows.map((r) => commentRecord(ctx.origin, r)),
-        total,
-        p.page,
-        p.pagesize,
+      return pageOf(
+        p,
+        countedRows(total, (limit, offset) => repo.pageComments(ctx.db, p.course_id, limit, offset)),
+        (r) => commentRecord(ctx.origin, r),
       );
     },
   }),

@@ -4,7 +4,7 @@
  */
 import { tx } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
-import { pageRecord } from '../../http/params.ts';
+import { pageOf } from '../../http/params.ts';
 import { RATE_LIMITS, take } from '../../http/rate.ts';
 import { paramMessage, route, type ApiRoute, type AuthedCtx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
@@ -38,10 +38,7 @@ export const routes: ApiRoute[] = [
   route({
     path: 'qorvan.article/lists',
     schema: articleListSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.articlePage(ctx.db, p.category_id, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(rows.map(articleListRecord), total, p.page, p.pagesize);
-    },
+    handler: (p, ctx) => pageOf(p, (limit, offset) => repo.articlePage(ctx.db, p.category_id, limit, offset), articleListRecord),
   }),
 
   route({

@@ -5,7 +5,7 @@
  */
 import { tx, type Db } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
-import { pageRecord } from '../../http/params.ts';
+import { pageOf } from '../../http/params.ts';
 import { RATE_LIMITS, take } from '../../http/rate.ts';
 import { route, userListRoute, type ApiRoute, type AuthedCtx } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
@@ -26,8 +26,6 @@ export const CODE_REFUSAL = {
   owned: '您已拥有该课程',
   noCourse: '该兑换码暂无可兑换的课程',
 } as const;
-
-const offsetOf = (p: { page: number; pagesize: number }) => (p.page - 1) * p.pagesize;
 
 /**
  * One unit of the user's hourly redeem-code allowance. Taken here rather than by the route's limit,
@@ -67,13 +65,11 @@ async function redeem(db: Db, userId: number, code: string, entryId: number): Pr
 }
 
 /** A page of one of the user's lists of courses, each row made by `record`. */
-async function heldPage(ctx: AuthedCtx, kind: repo.HolderKind, p: { page: number; pagesize: number }, record: (origin: string, c: CourseRow) => unknown) {
-  const { total, rows } = await repo.holderPage(ctx.db, kind, ctx.user.id, p.pagesize, offsetOf(p));
-  return pageRecord(
-    rows.map((c) => record(ctx.origin, c)),
-    total,
-    p.page,
-    p.pagesize,
+function heldPage(ctx: AuthedCtx, kind: repo.HolderKind, p: { page: number; pagesize: number }, record: (origin: string, c: CourseRow) => unknown) {
+  return pageOf(
+    p,
+    (limit, offset) => repo.holderPage(ctx.db, kind, ctx.user.id, limit, offset),
+    (c) => record(ctx.origin, c),
   );
 }
 
@@ -91,12 +87,10 @@ export const routes: ApiRoute[] = [
     handler: async (p, ctx) => {
       if (p.tab === 1) {
         const t = now();
-        const { total, rows } = await offlineRepo.footprintClassPage(ctx.db, ctx.user.id, p.pagesize, offsetOf(p));
-        return pageRecord(
-          rows.map((c) => ({ id: c.id, offline: classRecord(ctx.origin, c, t) })),
-          total,
-          p.page,
-          p.pagesize,
+        return pageOf(
+          p,
+          (limit, offset) => offlineRepo.footprintClassPage(ctx.db, ctx.user.id, limit, offset),
+          (c) => ({ id: c.id, offline: classRecord(ctx.origin, c, t) }),
         );
       }
       return heldPage(ctx, 'footprints', p, holderRecord);
@@ -108,17 +102,15 @@ export const routes: ApiRoute[] = [
     auth: 'required',
     schema: pagingSchema,
     handler: async (p, ctx) => {
-      const [{ total, rows }, totals] = await Promise.all([
-        repo.studyPage(ctx.db, ctx.user.id, p.pagesize, offsetOf(p)),
+      const [page, totals] = await Promise.all([
+        pageOf(
+          p,
+          (limit, offset) => repo.studyPage(ctx.db, ctx.user.id, limit, offset),
+          (c) => holderRecord(ctx.origin, c),
+        ),
         repo.studyTotals(ctx.db, ctx.user.id),
       ]);
-      return pageRecord(
-        rows.map((c) => holderRecord(ctx.origin, c)),
-        total,
-        p.page,
-        p.pagesize,
-        { view_time: studyTimeText(totals.seconds), view_count: totals.courses },
-      );
+      return { ...page, view_time: studyTimeText(totals.seconds), view_count: totals.courses };
     },
   }),
 
@@ -127,14 +119,12 @@ export const routes: ApiRoute[] = [
     auth: 'required',
     schema: pagingSchema,
     handler: async (p, ctx) => {
-      const { total, rows } = await repo.takenPage(ctx.db, ctx.user.id, p.pagesize, offsetOf(p));
-      return pageRecord(
-        rows.map((o) => takenRecord(ctx.origin, o)),
-        total,
-        p.page,
-        p.pagesize,
-        { offline_count: total },
+      const page = await pageOf(
+        p,
+        (limit, offset) => repo.takenPage(ctx.db, ctx.user.id, limit, offset),
+        (o) => takenRecord(ctx.origin, o),
       );
+      return { ...page, offline_count: page.total };
     },
   }),
 

@@ -2,26 +2,21 @@
  * qorvan.message/*: the summary of the three kinds of message, and each kind's list. Page 1 of a
  * kind's list marks every message of that kind read for the user who asks.
  */
-import { z } from 'zod';
-import { pageRecord, zPage, zPageSize } from '../../http/params.ts';
-import { route, type ApiRoute } from '../../http/router.ts';
+import { route, userListRoute, type ApiRoute } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import * as repo from './repo.ts';
 import { kindSummary, messageRecord } from './views.ts';
 
-const pagingSchema = z.object({ page: zPage, pagesize: zPageSize });
-
 const kindList = (kind: repo.KindName): ApiRoute =>
-  route({
-    path: `qorvan.message/${kind}_list`,
-    auth: 'required',
-    schema: pagingSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.kindPage(ctx.db, ctx.user.id, kind, p.pagesize, (p.page - 1) * p.pagesize);
+  userListRoute(
+    `qorvan.message/${kind}_list`,
+    async (ctx, limit, offset, p) => {
+      const page = await repo.kindPage(ctx.db, ctx.user.id, kind, limit, offset);
       if (p.page === 1) await repo.markKindRead(ctx.db, ctx.user.id, kind, now());
-      return pageRecord(rows.map(messageRecord), total, p.page, p.pagesize);
+      return page;
     },
-  });
+    (_ctx, m) => messageRecord(m),
+  );
 
 export const routes: ApiRoute[] = [
   route({

@@ -1,7 +1,7 @@
 /** qorvan.offline_course/*: the offline classes; qorvan.offline_order/*: registering, and the user's registrations. */
 import { ApiError } from '../../http/envelope.ts';
-import { pageRecord } from '../../http/params.ts';
-import { route, type ApiRoute } from '../../http/router.ts';
+import { pageOf } from '../../http/params.ts';
+import { route, userListRoute, type ApiRoute } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import { isMobile } from '../account/sms.ts';
 import { CLASS_UNKNOWN, createRegistration } from './payable.ts';
@@ -17,12 +17,10 @@ export const routes: ApiRoute[] = [
     schema: classListSchema,
     handler: async (p, ctx) => {
       const t = now();
-      const { total, rows } = await repo.classPage(ctx.db, p.q, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((r) => classRecord(ctx.origin, r, t)),
-        total,
-        p.page,
-        p.pagesize,
+      return pageOf(
+        p,
+        (limit, offset) => repo.classPage(ctx.db, p.q, limit, offset),
+        (r) => classRecord(ctx.origin, r, t),
       );
     },
   }),
@@ -61,20 +59,12 @@ export const routes: ApiRoute[] = [
     },
   }),
 
-  route({
-    path: 'qorvan.offline_order/lists',
-    auth: 'required',
-    schema: offlineOrderListSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.orderPage(ctx.db, ctx.user.id, TAB_FILTER[p.tab]!, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((o) => orderRecord(ctx.origin, o)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  userListRoute(
+    'qorvan.offline_order/lists',
+    (ctx, limit, offset, p) => repo.orderPage(ctx.db, ctx.user.id, TAB_FILTER[p.tab]!, limit, offset),
+    (ctx, o) => orderRecord(ctx.origin, o),
+    offlineOrderListSchema,
+  ),
 
   route({
     path: 'qorvan.offline_order/detail',
@@ -93,12 +83,10 @@ export const routes: ApiRoute[] = [
     schema: pagingSchema,
     handler: async (p, ctx) => {
       const t = now();
-      const { total, rows } = await repo.orderPage(ctx.db, ctx.user.id, 'registered', p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((o) => registrationRecord(ctx.origin, o, t)),
-        total,
-        p.page,
-        p.pagesize,
+      return pageOf(
+        p,
+        (limit, offset) => repo.orderPage(ctx.db, ctx.user.id, 'registered', limit, offset),
+        (o) => registrationRecord(ctx.origin, o, t),
       );
     },
   }),

@@ -1,10 +1,9 @@
 /** qorvan.course_order/*: the price of an online course for the user, ordering it, and the user's course orders. */
 import { tx, type Db } from '../../db/index.ts';
 import { ApiError } from '../../http/envelope.ts';
-import { route, type ApiRoute } from '../../http/router.ts';
+import { route, userListRoute, type ApiRoute } from '../../http/router.ts';
 import type { FeatureModule } from '../index.ts';
 import { now } from '../../lib/time.ts';
-import { pageRecord } from '../../http/params.ts';
 import { newOrderNo } from './order-no.ts';
 import { courseForSale } from '../course/index.ts';
 import * as repo from './repo.ts';
@@ -74,20 +73,12 @@ const routes: ApiRoute[] = [
     handler: (p, ctx) => createOrder(ctx.db, ctx.user.id, p.course_id, p.platform ?? ''),
   }),
 
-  route({
-    path: 'qorvan.course_order/lists',
-    auth: 'required',
-    schema: courseOrderListSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.orderViewPage(ctx.db, ctx.user.id, TAB_PAY_STATUS[p.tab] ?? null, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(
-        rows.map((o) => orderRecord(ctx.origin, o)),
-        total,
-        p.page,
-        p.pagesize,
-      );
-    },
-  }),
+  userListRoute(
+    'qorvan.course_order/lists',
+    (ctx, limit, offset, p) => repo.orderViewPage(ctx.db, ctx.user.id, TAB_PAY_STATUS[p.tab] ?? null, limit, offset),
+    (ctx, o) => orderRecord(ctx.origin, o),
+    courseOrderListSchema,
+  ),
 
   route({
     path: 'qorvan.course_order/detail',

@@ -4,8 +4,7 @@
  */
 import { tx } from '../../db/index.ts';
 import { ApiError, withMsg } from '../../http/envelope.ts';
-import { pageRecord } from '../../http/params.ts';
-import { route, type ApiRoute } from '../../http/router.ts';
+import { route, userListRoute, type ApiRoute } from '../../http/router.ts';
 import { now } from '../../lib/time.ts';
 import * as repo from './repo.ts';
 import { dayNumber, seriesAfter, SIGN_MEMO, SIGN_SCORE, weekStart } from './rules.ts';
@@ -53,13 +52,10 @@ export const routes: ApiRoute[] = [
     },
   }),
 
-  route({
-    path: 'qorvan.user/score_lists',
-    auth: 'required',
-    schema: scoreListSchema,
-    handler: async (p, ctx) => {
-      const { total, rows } = await repo.pointPage(ctx.db, ctx.user.id, p.tab, p.pagesize, (p.page - 1) * p.pagesize);
-      return pageRecord(rows.map(pointRecord), total, p.page, p.pagesize);
-    },
-  }),
+  userListRoute(
+    'qorvan.user/score_lists',
+    (ctx, limit, offset, p) => repo.pointPage(ctx.db, ctx.user.id, p.tab, limit, offset),
+    (_ctx, r) => pointRecord(r),
+    scoreListSchema,
+  ),
 ];
