@@ -127,3 +127,31 @@ export function usePictureUploads({ max, replace = false, upload = uploadPicture
     },
   };
 }
+
+export type PictureUploads = ReturnType<typeof usePictureUploads>;
+
+/** A form that sends pictures: whether a send is on its way, and its pictures. */
+export interface PictureForm {
+  sending: boolean;
+  pics: PictureUploads;
+}
+
+/**
+ * The start of a form's send: nothing while one is on its way; the form's first fault (`why`) told and
+ * nothing sent; else the form is marked sending and the pictures still uploading are waited for. True
+ * when the send may go. A picture that fails meanwhile stops it and frees the form for another try; a
+ * page left meanwhile (`stillHere` false) stops it too.
+ */
+export async function startPictureSend(form: PictureForm, why: string | null | undefined, stillHere: () => boolean): Promise<boolean> {
+  if (form.sending) return false;
+  if (why) {
+    ui.showToast({ title: why, icon: 'none' });
+    return false;
+  }
+  form.sending = true;
+  if (!form.pics.uploading.value) return true;
+  const arrived = await form.pics.allArrive();
+  if (!stillHere()) return false;
+  if (!arrived) form.sending = false;
+  return arrived;
+}

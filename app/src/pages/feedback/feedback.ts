@@ -7,7 +7,7 @@ import { navigateBack } from '@/frame/nav.ts';
 import { topPage, type PageInst } from '@/frame/stack.ts';
 import { ui } from '@/platform/index.ts';
 import { imagePreview } from '@/platform/preview.ts';
-import { usePictureUploads } from '@/composables/use-picture-uploads.ts';
+import { startPictureSend, usePictureUploads } from '@/composables/use-picture-uploads.ts';
 import { getFeedbackReasons, sendFeedback, type FeedbackReason } from '@/features/help/api.ts';
 import { feedbackCheck, feedbackRequest } from '@/features/help/rules.ts';
 import type { PictureTile } from '@/features/help/components/PictureGrid.vue';
@@ -64,20 +64,7 @@ const stillHere = (inst: PageInst | null) => !!inst && !inst.unloaded;
  */
 export async function submitFeedback(state: FeedbackState, inst: PageInst | null): Promise<void> {
   if (state.sending) return;
-  const why = feedbackCheck(state);
-  if (why) {
-    ui.showToast({ title: why, icon: 'none' });
-    return;
-  }
-  state.sending = true;
-  if (state.pics.uploading.value) {
-    const arrived = await state.pics.allArrive();
-    if (!stillHere(inst)) return;
-    if (!arrived) {
-      state.sending = false;
-      return;
-    }
-  }
+  if (!(await startPictureSend(state, feedbackCheck(state), () => stillHere(inst)))) return;
   sendFeedback(feedbackRequest(state, state.pics.urls()), {
     success: (_data, body) => {
       ui.showToast({ title: typeof body.msg === 'string' ? body.msg : '', icon: 'none' });

@@ -9,7 +9,7 @@ import type { PageInst } from '@/frame/stack.ts';
 import type { PageMore } from '@/list_pager/index.ts';
 import { bus, ui } from '@/platform/index.ts';
 import { idOf } from '@/util/query.ts';
-import { usePictureUploads } from '@/composables/use-picture-uploads.ts';
+import { startPictureSend, usePictureUploads } from '@/composables/use-picture-uploads.ts';
 import { addForumParamsOf, addPost, pageTopics, type TopicRecord } from '@/features/community/api.ts';
 import { DISCOVER_TAB } from '@/features/community/urls.ts';
 import type { ReleaseTile } from '@/features/community/components/ReleasePictures.vue';
@@ -101,19 +101,7 @@ const stillHere = (inst: PageInst | null) => !inst || !inst.unloaded;
 export async function publish(state: ReleaseState, inst: PageInst | null): Promise<void> {
   if (state.sending) return;
   const why = releaseCheck(state.content, state.pics.items.value.length, state.selectTopicId);
-  if (why) {
-    ui.showToast({ title: why, icon: 'none' });
-    return;
-  }
-  state.sending = true;
-  if (state.pics.uploading.value) {
-    const arrived = await state.pics.allArrive();
-    if (!stillHere(inst)) return;
-    if (!arrived) {
-      state.sending = false;
-      return;
-    }
-  }
+  if (!(await startPictureSend(state, why, () => stillHere(inst)))) return;
   addPost(addForumParamsOf(state.selectTopicId!, state.content, state.pics.urls()), {
     success: () => {
       state.doneShown = true;
