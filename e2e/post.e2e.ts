@@ -163,7 +163,7 @@ describe('post detail, posting and my comments', () => {
     const now = await srv.api('qorvan.forum/detail', { forum_id: target.id }, user.token, 'GET');
     expect(now.data.fav_count).toBe(before + (target.is_fav_count === 0 ? 1 : -1));
     await expect.poll(() => likeButton.innerText()).toBe(String(now.data.fav_count));
-    await expect(detail.locator('.tv-dcmts__side').innerText()).resolves.toBe(`点赞 ${now.data.fav_count}`);
+    await expect(detail.locator('.tv-csec__side').innerText()).resolves.toBe(`点赞 ${now.data.fav_count}`);
 
     await settled(page);
     await detail.locator('.tv-cfoot').waitFor();

@@ -94,7 +94,7 @@ describe('article detail', () => {
     expect(page.api.callsTo('qorvan.course/detail')).toHaveLength(2);
     expect(like().find('img').attributes('src')).toBe('/static/icon/icon_zan_selected.png');
     expect(like().text()).toBe('6');
-    expect(v.find('.art__stats-side').text()).toBe('点赞 6');
+    expect(v.find('.tv-csec__side').text()).toBe('点赞 6');
   });
 
   it.each([

@@ -75,13 +75,13 @@ describe('post detail', () => {
     expect(v(page).find('.tv-dpost__text b').exists()).toBe(false);
     expect(v(page).findAll('.tv-ppics__img').map((i) => i.attributes('src'))).toEqual(PICS);
     expect(v(page).find('.tv-dpost__topic').text()).toBe('# 英语角');
-    expect(v(page).find('.tv-dcmts__head').text().replace(/\s+/g, '')).toBe('评论4点赞9');
+    expect(v(page).find('.tv-csec__head').text().replace(/\s+/g, '')).toBe('评论4点赞9');
     expect(names(page)).toHaveLength(10);
     expect(names(page)[0]).toBe('');
-    await v(page).find('.tv-dcmts .tv-loadmore').trigger('click');
+    await v(page).find('.tv-csec .tv-loadmore').trigger('click');
     await page.settle();
     expect(names(page)).toHaveLength(12);
-    expect(v(page).find('.tv-dcmts .tv-loadmore').text()).toBe('没有更多了');
+    expect(v(page).find('.tv-csec .tv-loadmore').text()).toBe('没有更多了');
   });
 
   it('a tap on the third picture opens the preview over all pictures at that one', async () => {
@@ -115,7 +115,7 @@ describe('commenting', () => {
   it('sends the text as typed, once while it is on its way; then the input empties, the comments start again and the change is told once', async () => {
     const gate = held(null);
     const { page, events } = await open({ [ADD]: gate.route });
-    await v(page).find('.tv-dcmts .tv-loadmore').trigger('click');
+    await v(page).find('.tv-csec .tv-loadmore').trigger('click');
     await page.settle();
     await input(page).setValue(' 说得好 ');
     await send(page);
@@ -129,7 +129,7 @@ describe('commenting', () => {
     expect(events).toEqual(['discoverRefresh', 'topicDetailRefresh']);
     // the post is not fetched again: its comment count stays until the page is opened anew
     expect(page.api.callsTo(DETAIL)).toHaveLength(1);
-    expect(v(page).find('.tv-dcmts__title').text()).toBe('评论 4');
+    expect(v(page).find('.tv-csec__title').text()).toBe('评论 4');
   });
 
   it('a refused comment keeps the text and tells nothing', async () => {
@@ -166,7 +166,7 @@ describe('like and follow', () => {
     expect(page.api.callsTo(DETAIL)).toHaveLength(2);
     expect(likeButton(page).text()).toBe('12');
     expect(likeButton(page).classes()).toContain('is-on');
-    expect(v(page).find('.tv-dcmts__side').text()).toBe('点赞 12');
+    expect(v(page).find('.tv-csec__side').text()).toBe('点赞 12');
     expect(events).toEqual(['discoverRefresh', 'topicDetailRefresh']);
   });
 

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountPage, unmountPage, type ApiAnswer, type MountedPage } from '@/test-support.ts';
-import { offlinePosterLayout } from '@/features/offline/components/OfflinePoster.vue';
+import { sharePosterLayout } from '@/components/share-poster.ts';
+import { classPoster, type PosterClass } from '@/features/offline/poster.ts';
+
+const offlinePosterLayout = (c: PosterClass) => sharePosterLayout(classPoster(c)!);
 
 const PATH = 'pages/offline_course_detail/offline_course_detail';
 const DETAIL = 'qorvan.offline_course/detail';

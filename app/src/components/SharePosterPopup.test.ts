@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import CoursePoster, { coursePosterLayout, type PosterCourse } from '@/features/course/components/CoursePoster.vue';
+import SharePosterPopup from '@/components/SharePosterPopup.vue';
+import { sharePosterLayout } from '@/components/share-poster.ts';
+import { coursePoster, type PosterCourse } from '@/features/course/poster.ts';
 import { fakePainter, painter } from '@/platform/painter.ts';
 
 const course = {
@@ -13,6 +15,7 @@ const course = {
   teacher: { name: '林泽远', thumb_image: '/media/teacher/t1.svg' },
 };
 
+const coursePosterLayout = (c: PosterCourse) => sharePosterLayout(coursePoster(c)!);
 const texts = (c: typeof course) =>
   coursePosterLayout(c).views.flatMap((v) => (v.type === 'text' ? [typeof v.text === 'string' ? v.text : v.text.map((r) => r.text).join('')] : []));
 
@@ -21,6 +24,22 @@ const Popup = defineComponent({
   props: { show: Boolean },
   emits: ['update:show'],
   setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup' }, slots.default?.()) : null),
+});
+
+/** The popup as the course page binds it: the poster of the course it is handed. */
+const CoursePoster = defineComponent({
+  props: { course: { type: Object, required: true }, picture: String, sheet: Boolean },
+  emits: ['done', 'update:sheet'],
+  setup: (props, { emit }) => () =>
+    h(SharePosterPopup, {
+      poster: coursePoster(props.course as PosterCourse),
+      picture: props.picture ?? '',
+      saveName: 'course-poster',
+      block: 'cvd-poster',
+      sheet: props.sheet,
+      'onUpdate:sheet': (v: boolean) => emit('update:sheet', v),
+      onDone: (path: string) => emit('done', path),
+    }),
 });
 
 const mountPoster = (c: PosterCourse) =>
