@@ -131,6 +131,47 @@ describe.skipIf(testEngine !== 'pg')('two server processes on one PostgreSQL dat
     expect((await api(b!, 'qorvan.user/info', {}, 'f'.repeat(64))).code).toBe(401);
   });
 
+  it('refuses on one process, well within a second, a session ended on the other, though it kept the session', async () => {
+    const { token } = await signIn(a!, '13600000004');
+    // both processes have just read the session, and keep it for a second
+    for (const p of [a!, b!, b!]) expect((await api(p, 'qorvan.user/info', {}, token)).code).toBe(1);
+    expect(await api(a!, 'qorvan.user/logout', {}, token)).toMatchObject({ code: 1, msg: '退出成功' });
+    const ended = Date.now();
+    expect((await api(a!, 'qorvan.user/info', {}, token)).code).toBe(401);
+    // the other process hears of the end as it commits: the first tries may only race its notice
+    let code = 1;
+    while (code === 1 && Date.now() - ended < 300) {
+      code = (await api(b!, 'qorvan.user/info', {}, token)).code;
+      if (code === 1) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(code).toBe(401);
+    expect((await api(b!, 'qorvan.user/info', {}, token)).code).toBe(401);
+  });
+
+  it('reads every session again while it cannot hear of ends, and keeps sessions once it hears again', async () => {
+    const { token } = await signIn(a!, '13600000005');
+    expect((await api(b!, 'qorvan.user/info', {}, token)).code).toBe(1);
+    // the connections on which the processes hear of ends are cut; they come back a second later
+    const cut = await client.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'listen tavimo_session_ends'`,
+    );
+    expect(cut.rowCount).toBe(2);
+    await new Promise((r) => setTimeout(r, 150));
+    // read while nobody listens, and then gone with no notice at all: refused at once all the same
+    expect((await api(b!, 'qorvan.user/info', {}, token)).code).toBe(1);
+    await client.query('DELETE FROM sessions WHERE token_hash = $1', [crypto.createHash('sha256').update(token).digest('hex')]);
+    expect((await api(b!, 'qorvan.user/info', {}, token)).code).toBe(401);
+    // listening again, an end told by the other process is heard as before
+    await new Promise((r) => setTimeout(r, 1500));
+    const again = await signIn(a!, '13600000006');
+    expect((await api(b!, 'qorvan.user/info', {}, again.token)).code).toBe(1);
+    expect((await api(a!, 'qorvan.user/logout', {}, again.token)).code).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await api(b!, 'qorvan.user/info', {}, again.token)).code).toBe(401);
+    const listening = await client.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'listen tavimo_session_ends'`);
+    expect(listening.rows[0].n).toBe(2);
+  });
+
   it('keeps the 60-second SMS limit of a number across processes', async () => {
     const mobile = '13600000002';
     expect(await api(a!, 'sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 1 });

@@ -2,6 +2,7 @@
  * The database: embedded SQLite (better-sqlite3) by default, PostgreSQL when a URL is given. Both are
  * reached through one Kysely instance, so that repos hold one code path for both engines.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -36,6 +37,13 @@ export interface Native {
    * connection under the name `plan`, which keeps its plan.
    */
   readKept?(plan: string, text: string, values: unknown[]): Promise<unknown[]>;
+  /**
+   * PostgreSQL: hears the notifications on `channel` (sent by any process on the database) on a
+   * connection of its own, until the database is closed. `live` says whether it is listening: false
+   * while that connection is down (it is opened again a second later), since a notification sent
+   * meanwhile is never heard.
+   */
+  listen?(channel: string, hear: (payload: string) => void, live: (listening: boolean) => void): void;
 }
 
 const natives = new WeakMap<Db, Native>();
@@ -125,13 +133,81 @@ function openSqlite(dataDir: string): Db {
 /** A stable lock id of this application for pg_advisory_lock. */
 const LOCK_ID = 736_846_001;
 
+/** A channel name of this application: written into LISTEN as it stands, so only plain names. */
+const CHANNEL = /^[a-z_]{1,63}$/;
+/** The start of a listener's own test notification, which its hearer never gets. */
+const PROBE = 'probe:';
+
+/** Listens on `channel` on a connection of its own (see Native.listen); returns what stops it. */
+function pgListener(url: string, channel: string, hear: (payload: string) => void, live: (listening: boolean) => void): () => Promise<void> {
+  if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const open = async () => {
+    if (closed) return;
+    // named, so that an operator sees what the connection is for
+    const c = new pg.Client({ connectionString: url, application_name: `listen ${channel}` });
+    client = c;
+    // listening counts once this connection has heard a notification of its own: through a pooler
+    // that hands statements to any server connection it would hear none, and never becomes live
+    const probe = `${PROBE}${crypto.randomBytes(8).toString('hex')}`;
+    const unheard = setTimeout(() => down(), 5000);
+    const down = () => {
+      clearTimeout(unheard);
+      if (client !== c) return;
+      client = null;
+      live(false);
+      c.end().catch(() => {});
+      if (!closed) retry = setTimeout(open, 1000);
+    };
+    c.on('error', down);
+    c.on('end', down);
+    c.on('notification', (m) => {
+      if (m.channel !== channel) return;
+      const payload = m.payload ?? '';
+      if (payload === probe) {
+        clearTimeout(unheard);
+        if (client === c && !closed) live(true);
+      } else if (!payload.startsWith(PROBE)) hear(payload);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${channel}`);
+      await c.query('SELECT pg_notify($1, $2)', [channel, probe]);
+    } catch {
+      clearTimeout(unheard);
+      down();
+    }
+  };
+  void open();
+  return async () => {
+    closed = true;
+    clearTimeout(retry);
+    const c = client;
+    client = null;
+    live(false);
+    await c?.end().catch(() => {});
+  };
+}
+
 function openPg(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => {});
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  // the listeners' own connections close with the pool
+  const stops = new Set<() => Promise<void>>();
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await Promise.all([...stops].map((stop) => stop()));
+    await destroy();
+  };
   natives.set(db, {
     engine: 'pg',
+    listen(channel, hear, live) {
+      stops.add(pgListener(url, channel, hear, live));
+    },
     async readKept(plan, text, values) {
       return (await pool.query({ name: plan, text, values })).rows;
     },

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { engineOf, type Db } from '../db/index.ts';
+import { sql } from 'kysely';
+import { engineOf, nativeOf, tx, type Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { now } from '../lib/time.ts';
 import { TtlCache } from '../lib/ttl-cache.ts';
@@ -53,25 +54,47 @@ const sessionUser = prepared(
 
 /** Sessions kept at most, per database. */
 const SESSIONS_KEPT = 10_000;
+/** Where a process says that a session has ended (PostgreSQL), with its token hash. */
+const SESSION_ENDS = 'tavimo_session_ends';
 
 /**
- * The sessions found in the last second, with their own expiry (Unix seconds). Only on SQLite, where
- * this process is the database's one server: it ends a session through endSession(), which forgets it
- * here at once. On PostgreSQL another process may end it, so every request there reads the session.
+ * The sessions found in the last second, with their own expiry (Unix seconds). A session that ends is
+ * forgotten here at once: on SQLite this process is the database's one server, and it ends sessions
+ * through endSession(); on PostgreSQL every process hears of each end through a notification. While
+ * this process cannot hear them (its listening connection is down), every request reads the session.
  */
 interface SessionMemo {
   kept: TtlCache<{ user: SessionUser; expire: number }>;
   /** counts the ends of sessions, so that a read overtaken by one is not kept */
   ends: number;
+  /** kept sessions may be used: every end would be heard */
+  live: boolean;
 }
 
-const memos = new WeakMap<Db, SessionMemo | null>();
+const memos = new WeakMap<Db, SessionMemo>();
 
-function memoOf(db: Db): SessionMemo | null {
+function forgetSession(memo: SessionMemo, tokenHash: string): void {
+  memo.ends++;
+  memo.kept.delete(tokenHash);
+}
+
+function memoOf(db: Db): SessionMemo {
   let m = memos.get(db);
-  if (m === undefined) {
-    m = engineOf(db) === 'sqlite' ? { kept: new TtlCache(true, SESSIONS_KEPT), ends: 0 } : null;
-    memos.set(db, m);
+  if (!m) {
+    const memo: SessionMemo = { kept: new TtlCache(true, SESSIONS_KEPT), ends: 0, live: engineOf(db) === 'sqlite' };
+    const native = nativeOf(db);
+    native.listen?.(
+      SESSION_ENDS,
+      (hash) => forgetSession(memo, hash),
+      (listening) => {
+        // what was kept while no end could be heard is not used again
+        memo.kept.clear();
+        memo.ends++;
+        memo.live = listening;
+      },
+    );
+    memos.set(db, memo);
+    m = memo;
   }
   return m;
 }
@@ -82,31 +105,33 @@ export async function userForToken(db: Db, token: unknown): Promise<SessionUser 
   const hash = hashToken(token);
   const t = now();
   const memo = memoOf(db);
-  const hit = memo?.kept.get(hash);
+  const hit = memo.live ? memo.kept.get(hash) : undefined;
   // a copy: a request never changes what the next one is given
   if (hit && hit.expire > t) return { ...hit.user };
-  const ends = memo?.ends;
+  const ends = memo.ends;
   const [row] = await sessionUser(db, hash, t);
   if (!row) return null;
   const user: SessionUser = { id: Number(row.id), mobile: String(row.mobile), nickname: String(row.nickname ?? '') };
   // a session ended while it was being read is not kept
-  if (memo && memo.ends === ends) memo.kept.set(hash, { user, expire: Number(row.expire_time) });
+  if (memo.live && memo.ends === ends) memo.kept.set(hash, { user, expire: Number(row.expire_time) });
   return user;
 }
 
 /** Ends the session of a token hash (nothing when there is none), here and in the database. */
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   const memo = memoOf(db);
-  const forget = () => {
-    if (!memo) return;
-    memo.ends++;
-    memo.kept.delete(tokenHash);
-  };
   // before and after: a read that runs while the row is being deleted may still find it
-  forget();
+  forgetSession(memo, tokenHash);
   try {
-    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    if (engineOf(db) === 'sqlite') await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    else {
+      // the other processes hear of it as the deletion commits
+      await tx(db, async (trx) => {
+        await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+        await sql`SELECT pg_notify(${SESSION_ENDS}, ${tokenHash})`.execute(trx);
+      });
+    }
   } finally {
-    forget();
+    forgetSession(memo, tokenHash);
   }
 }
