@@ -153,6 +153,8 @@ function pgListener(url: string, channel: string, hear: (payload: string) => voi
     // that hands statements to any server connection it would hear none, and never becomes live
     const probe = `${PROBE}${crypto.randomBytes(8).toString('hex')}`;
     const unheard = setTimeout(() => down(), 5000);
+    // a watchdog only: it never keeps the process up
+    unheard.unref();
     const down = () => {
       clearTimeout(unheard);
       if (client !== c) return;
