@@ -55,7 +55,8 @@ async function buyGoesOn(page: Page, detail: ReturnType<typeof on>) {
   await detail.getByText('立刻学习', { exact: true }).tap();
   const confirm = on(page, 'pages/confirm_order/confirm_order');
   await confirm.getByText('立即下单', { exact: true }).waitFor();
-  await expect(confirm.locator('.co__name').textContent()).resolves.toBe('Python入门');
+  // the button stands from the start; the course's name comes with the price's reply
+  await confirm.locator('.co__name', { hasText: 'Python入门' }).waitFor();
 }
 
 describe('a course introduction that tries to cover the app', () => {

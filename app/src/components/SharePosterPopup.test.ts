@@ -34,7 +34,6 @@ const CoursePoster = defineComponent({
     h(SharePosterPopup, {
       poster: coursePoster(props.course as PosterCourse),
       picture: props.picture ?? '',
-      saveName: 'course-poster',
       block: 'cvd-poster',
       sheet: props.sheet,
       'onUpdate:sheet': (v: boolean) => emit('update:sheet', v),

@@ -1,15 +1,8 @@
 /** The course share poster: what it shows of a course detail. */
 import type { SharePoster } from '@/components/share-poster.ts';
+import type { CourseDetail } from './api.ts';
 
-/** What the course share poster shows of a course detail. */
-export interface PosterCourse {
-  id?: number | string;
-  name?: string;
-  description?: string;
-  total_num?: number | string;
-  qrcode?: string;
-  teacher?: { name?: string; thumb_image?: string };
-}
+export type PosterCourse = Pick<CourseDetail, 'id' | 'name' | 'description' | 'total_num' | 'qrcode' | 'teacher'>;
 
 /** The course share poster of a detail; null before the course has arrived. */
 export function coursePoster(c: PosterCourse | null | undefined): SharePoster | null {

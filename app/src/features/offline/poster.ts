@@ -1,14 +1,8 @@
 /** The class share poster: what it shows of an offline class. */
 import type { SharePoster } from '@/components/share-poster.ts';
+import type { OfflineCourse } from './api.ts';
 
-/** What the class share poster shows of an offline class. */
-export interface PosterClass {
-  id?: number | string;
-  name?: string;
-  enroll_count?: number | string;
-  qrcode?: string;
-  teacher?: { name?: string; thumb_image?: string };
-}
+export type PosterClass = Pick<OfflineCourse, 'id' | 'name' | 'enroll_count' | 'qrcode' | 'teacher'>;
 
 /** The class share poster of a class; null before the class has arrived. */
 export function classPoster(c: PosterClass | null | undefined): SharePoster | null {
