@@ -178,7 +178,6 @@ function pgListener(url: string, channel: string, hear: (payload: string) => voi
       await c.query(`LISTEN ${channel}`);
       await c.query('SELECT pg_notify($1, $2)', [channel, probe]);
     } catch {
-      clearTimeout(unheard);
       down();
     }
   };
