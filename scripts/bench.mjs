@@ -31,6 +31,8 @@ const grown = argv.includes('--grown') || process.env.npm_config_grown === 'true
 const durationArg = argv.find((a) => a.startsWith('--duration='));
 /** How long each run of the grown comparison lasts (see pairRows). */
 const PAIR_SECONDS = 2;
+/** The deep pages of the grown run, each with the first page of the same list. */
+const DEEP_OF = { 'lists: page 2000': 'lists: page 1', 'lists: category page 500': 'lists: category', 'comments page 1500': 'comments page 1' };
 const DURATION = durationArg ? Number(durationArg.split('=')[1]) : grown ? 3 : 5;
 // --server-only: the server part alone (no build, no browser)
 const serverOnly = argv.includes('--server-only');
@@ -356,15 +358,19 @@ try {
    * Every endpoint on the demo data and on the grown database, back to back: each warmed up, then
    * measured twice in the order demo, grown, grown, demo, and counted at its better run. The machine's
    * own swings, which last from seconds to minutes, then fall on both alike instead of on one side.
+   * A deep page lies past the end of the demo's lists, which answer it with no rows at all: its demo
+   * side is the demo's first page of the same list (a page of as many rows), measured beside it.
    */
   const pairRows = async (demoBase, grownBase) => {
     const tokens = [await signIn(demoBase), await signIn(grownBase)];
     const rows = [...ENDPOINTS.map(([name, p]) => [name, p, false]), ['detail, signed in', DETAIL, true]];
+    const pathOf = new Map(ENDPOINTS);
     const better = (a, b) => ({ ...(a.rps >= b.rps ? a : b), bad: a.bad + b.bad });
     const demo = {};
     const grownRows = {};
     for (const [name, p, signed] of rows) {
-      const on = (i) => load([demoBase, grownBase][i], p, signed ? { token: tokens[i] } : {}, PAIR_SECONDS);
+      const paths = [DEEP_OF[name] ? pathOf.get(DEEP_OF[name]) : p, p];
+      const on = (i) => load([demoBase, grownBase][i], paths[i], signed ? { token: tokens[i] } : {}, PAIR_SECONDS);
       await on(0); // warm-ups
       await on(1);
       const d1 = await on(0);
@@ -440,8 +446,6 @@ const padL = (v, n) => String(v).padStart(n);
 const LIGHTHOUSE_A11Y = 95;
 console.log('\nTavimo bench');
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
-/** The deep pages of the grown run, each with the first page of the same list. */
-const DEEP_OF = { 'lists: page 2000': 'lists: page 1', 'lists: category page 500': 'lists: category', 'comments page 1500': 'comments page 1' };
 if (!serverOnly) {
   const f = results.firstLoad;
   console.log(`  home first load (gzip): JS ${f.jsKB} KB + CSS ${f.cssKB} KB = ${f.totalKB} KB (budget <= ${f.budgetKB} KB: ${verdict(f.totalKB <= f.budgetKB)})`);
@@ -489,14 +493,12 @@ if (grown) {
     for (const name of Object.keys(results[engine].demo)) {
       const d = results[engine].demo[name];
       const g = results[engine].grown[name];
-      // A deep page lies past the end of the demo's lists, which answer it with no rows at all: it is
-      // held against the demo's first page of the same list, a page of as many rows.
+      // a deep page's demo side is the demo's page 1 of its list, measured beside it (see pairRows)
       const first = DEEP_OF[name] ? results[engine].demo[DEEP_OF[name]] : null;
-      const against = first ?? d;
-      const met = g.rps * 2 >= against.rps && g.p99 <= 50 && g.bad === 0;
+      const met = g.rps * 2 >= d.rps && g.p99 <= 50 && g.bad === 0;
       const note = engine === 'sqlite' ? (met ? '' : '  NOT MET') : '';
       const bad = d.bad || g.bad ? `  bad ${d.bad}/${g.bad}` : '';
-      const deep = first ? `  (demo: page empty; held against its page 1, ${first.rps} req/s; grown page 1 ${results[engine].grown[DEEP_OF[name]].rps} req/s)` : '';
+      const deep = first ? `  (demo: its page 1, measured beside it; in its own row ${first.rps} req/s; grown page 1 ${results[engine].grown[DEEP_OF[name]].rps} req/s)` : '';
       console.log(`  ${pad(name, 32)}${padL(d.rps, 11)}${padL(d.p99, 6)}${padL(g.rps, 13)}${padL(g.p99, 6)}${note}${bad}${deep}`);
     }
   }

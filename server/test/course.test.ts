@@ -228,6 +228,26 @@ describe('qorvan.course/detail', () => {
     }
   });
 
+  it("shows a reader's own values as soon as any write changes them, whatever made it", async () => {
+    const token = await signIn(t.app, '13700000105');
+    const u = await userId('13700000105');
+    const mine = async () => (await get('qorvan.course/detail', { course_id: CHARGED_VIDEO }, token)).data;
+    const later = Math.floor(Date.now() / 1000) + 86400;
+    // each write straight on the database, as the order and membership domains make them, read at once
+    const steps: [RawBuilder<unknown>, Record<string, unknown>][] = [
+      [sql`INSERT INTO course_buys (user_id, course_id, source, createtime) VALUES (${u}, ${CHARGED_VIDEO}, 'gift', 0)`, { is_buy: true, is_vip: false }],
+      [sql`UPDATE users SET vip_expire_time = ${later} WHERE id = ${u}`, { is_buy: true, is_vip: true }],
+      [sql`INSERT INTO course_collections (user_id, course_id, createtime) VALUES (${u}, ${CHARGED_VIDEO}, 0)`, { collection_status: true }],
+      [sql`DELETE FROM course_buys WHERE user_id = ${u} AND course_id = ${CHARGED_VIDEO}`, { is_buy: false, is_vip: true }],
+      [sql`UPDATE users SET vip_expire_time = 0 WHERE id = ${u}`, { is_buy: false, is_vip: false, collection_status: true }],
+    ];
+    expect(await mine()).toMatchObject({ is_buy: false, is_vip: false, collection_status: false });
+    for (const [i, [write, seen]] of steps.entries()) {
+      await run(t.app, write);
+      expect(await mine(), `after write ${i}`).toMatchObject(seen);
+    }
+  });
+
   it.each([999999, 0])('refuses the unknown course %i', async (course_id) => {
     expect(await get('qorvan.course/detail', { course_id })).toEqual({ code: 0, msg: '课程不存在', data: null });
   });

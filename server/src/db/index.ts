@@ -33,6 +33,12 @@ export interface Native {
    */
   readNow?(text: string, params: readonly unknown[]): unknown[] | undefined;
   /**
+   * SQLite: how many rows the connection's writes have changed so far (triggers' included); undefined
+   * while a transaction holds the connection, whose writes may yet be rolled back. This process is
+   * the file's one server, so while the count stays the same, what was read is what the file holds.
+   */
+  changes?(): number | undefined;
+  /**
    * PostgreSQL: the rows of a read outside any transaction, by a statement prepared once on each
    * connection under the name `plan`, which keeps its plan.
    */
@@ -105,6 +111,7 @@ function openSqlite(dataDir: string): Db {
   raw.pragma('busy_timeout = 5000');
   // Kysely prepares each query anew; preparing once per distinct text and reusing halves a query's cost.
   const prepare = statementsOf(raw);
+  const totalChanges = raw.prepare('SELECT total_changes()').pluck();
   const database = {
     close: () => raw.close(),
     get inTransaction() {
@@ -126,6 +133,7 @@ function openSqlite(dataDir: string): Db {
       const s = database.prepare(text);
       return s.reader ? (s.all(...(params as unknown[])) as unknown[]) : undefined;
     },
+    changes: () => (raw.inTransaction ? undefined : Number(totalChanges.get())),
   });
   return db;
 }

@@ -44,6 +44,24 @@ function signatureOf(settings: Settings, file: string, chapterId: number, userId
   return crypto.createHmac('sha256', keyOf(settings)).update(`${file}\n${chapterId}\n${userId}\n${expires}`, 'utf8').digest('base64url');
 }
 
+/** Signatures handed out lately, by key and what they sign: an address stays the same for EXPIRY_STEP, and each detail signs every chapter it opens. */
+const handedOut = new WeakMap<Settings, Map<string, string>>();
+const HANDED_OUT_KEPT = 10_000;
+
+/** signatureOf, kept for the addresses handed out lately. */
+function keptSignatureOf(settings: Settings, file: string, chapterId: number, userId: number, expires: number): string {
+  let kept = handedOut.get(settings);
+  if (!kept) handedOut.set(settings, (kept = new Map()));
+  const text = `${file}\n${chapterId}\n${userId}\n${expires}`;
+  let sig = kept.get(text);
+  if (sig === undefined) {
+    sig = signatureOf(settings, file, chapterId, userId, expires);
+    if (kept.size >= HANDED_OUT_KEPT) kept.clear();
+    kept.set(text, sig);
+  }
+  return sig;
+}
+
 /** When an address signed at time t expires: at least the setting's lifetime later, rounded up to EXPIRY_STEP. */
 export const expiryOf = (settings: Settings, t: number): number => Math.ceil((t + settings.mediaUrlSeconds) / EXPIRY_STEP) * EXPIRY_STEP;
 
@@ -54,7 +72,7 @@ export const expiryOf = (settings: Settings, t: number): number => Math.ceil((t 
 export function chapterAddress(settings: Settings, file: string, chapterId: number, userId: number, t: number): string {
   if (!isChapterPath(file)) return mediaUrl(ORIGIN_MARK, file);
   const e = expiryOf(settings, t);
-  return `${ORIGIN_MARK}${file}?c=${chapterId}&u=${userId}&e=${e}&s=${signatureOf(settings, file, chapterId, userId, e)}`;
+  return `${ORIGIN_MARK}${file}?c=${chapterId}&u=${userId}&e=${e}&s=${keptSignatureOf(settings, file, chapterId, userId, e)}`;
 }
 
 const ID = /^(0|[1-9]\d{0,15})$/;

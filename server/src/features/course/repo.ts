@@ -723,7 +723,8 @@ function readerOf(r: any, t: number): Reader {
 
 /** The per-user flags of a course's detail at time t, and the positions the user last reported. */
 export async function userFlags(db: Q, userId: number, courseId: number, t: number): Promise<Reader> {
-  return readerOf((await readerQuery(db, userId, courseId))[0], t);
+  const row = await cachesOf(db as Db).readers.get(db, `${userId}|${courseId}`, async () => (await readerQuery(db, userId, courseId))[0]);
+  return readerOf(row, t);
 }
 
 export async function footprintTime(db: Q, userId: number, courseId: number): Promise<number | null> {
