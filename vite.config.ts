@@ -35,6 +35,8 @@ function precompress(): Plugin {
 
 /** The chunk of everything the first screen runs (see build.rolldownOptions). */
 const APP_CHUNK = 'app';
+/** The chunk of the parts that several pages share (see build.rolldownOptions). */
+const COMMON_CHUNK = 'common';
 
 /** The comment by which V8 compiles a whole file while it streams in, off the main thread. */
 const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
@@ -211,8 +213,14 @@ export default defineConfig({
       output: {
         // Everything the first screen runs is one file (and its styles one more), so that the phone
         // asks for two files instead of a row of small ones; every other page stays a chunk of its own.
+        // The parts that three pages or more share are one more file: split by the sets of pages that
+        // share them, they were a dozen small files for a page such as a course's detail, which a phone
+        // on a slow network asks for a few at a time, a round trip each.
         codeSplitting: {
-          groups: [{ name: APP_CHUNK, tags: ['$initial'], test: (id: string) => !EARLY_ENTRY.test(id) }],
+          groups: [
+            { name: APP_CHUNK, tags: ['$initial'], test: (id: string) => !EARLY_ENTRY.test(id) },
+            { name: COMMON_CHUNK, test: (id: string) => !EARLY_ENTRY.test(id), minShareCount: 3 },
+          ],
         },
       },
     },
