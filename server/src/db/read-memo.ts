@@ -6,28 +6,24 @@
  *
  * PostgreSQL, where other processes write, and reads inside a transaction always read.
  */
+import { TtlCache } from '../lib/ttl-cache.ts';
 import { nativeOf, type Db, type Tx } from './index.ts';
 
-const TTL_MS = 1000;
-
 export class ReadMemo<T> {
-  private kept = new Map<string, { at: number; changes: number; value: T }>();
+  private kept: TtlCache<{ changes: number; value: T }>;
 
-  constructor(
-    readonly enabled = true,
-    private readonly max = 10_000,
-  ) {}
+  constructor(enabled = true, max = 10_000) {
+    this.kept = new TtlCache(enabled, max);
+  }
 
   async get(db: Db | Tx, key: string, read: () => Promise<T>): Promise<T> {
     // the count is taken before the read: a write between the two leaves the kept read behind it
-    const changes = !this.enabled || db.isTransaction ? undefined : nativeOf(db as Db).changes?.();
+    const changes = !this.kept.enabled || db.isTransaction ? undefined : nativeOf(db as Db).changes?.();
     if (changes === undefined) return read();
     const hit = this.kept.get(key);
-    const now = Date.now();
-    if (hit && hit.changes === changes && now - hit.at < TTL_MS) return hit.value;
+    if (hit && hit.changes === changes) return hit.value;
     const value = await read();
-    if (this.kept.size >= this.max) this.kept.clear();
-    this.kept.set(key, { at: now, changes, value });
+    this.kept.set(key, { changes, value });
     return value;
   }
 }

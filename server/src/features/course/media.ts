@@ -14,6 +14,7 @@ import { MEDIA_DIR } from '../../http/static.ts';
 import { ORIGIN_MARK } from '../../http/router.ts';
 import { mediaUrl } from '../../lib/presenters.ts';
 import { now } from '../../lib/time.ts';
+import { TtlCache } from '../../lib/ttl-cache.ts';
 import { getSecret } from '../../secrets.ts';
 import type { Settings } from '../../settings.ts';
 
@@ -44,22 +45,15 @@ function signatureOf(settings: Settings, file: string, chapterId: number, userId
   return crypto.createHmac('sha256', keyOf(settings)).update(`${file}\n${chapterId}\n${userId}\n${expires}`, 'utf8').digest('base64url');
 }
 
-/** Signatures handed out lately, by key and what they sign: an address stays the same for EXPIRY_STEP, and each detail signs every chapter it opens. */
-const handedOut = new WeakMap<Settings, Map<string, string>>();
-const HANDED_OUT_KEPT = 10_000;
+/** Signatures handed out lately, by what they sign: an address stays the same for EXPIRY_STEP, and each detail signs every chapter it opens. */
+const handedOut = new WeakMap<Settings, TtlCache<string>>();
 
 /** signatureOf, kept for the addresses handed out lately. */
 function keptSignatureOf(settings: Settings, file: string, chapterId: number, userId: number, expires: number): string {
   let kept = handedOut.get(settings);
-  if (!kept) handedOut.set(settings, (kept = new Map()));
+  if (!kept) handedOut.set(settings, (kept = new TtlCache(true, 10_000)));
   const text = `${file}\n${chapterId}\n${userId}\n${expires}`;
-  let sig = kept.get(text);
-  if (sig === undefined) {
-    sig = signatureOf(settings, file, chapterId, userId, expires);
-    if (kept.size >= HANDED_OUT_KEPT) kept.clear();
-    kept.set(text, sig);
-  }
-  return sig;
+  return kept.get(text) ?? kept.set(text, signatureOf(settings, file, chapterId, userId, expires));
 }
 
 /** When an address signed at time t expires: at least the setting's lifetime later, rounded up to EXPIRY_STEP. */
