@@ -39,10 +39,10 @@ export interface Native {
    */
   changes?(): number | undefined;
   /**
-   * PostgreSQL: the rows of a read outside any transaction, by a statement prepared once on each
-   * connection under the name `plan`, which keeps its plan.
+   * PostgreSQL: the rows of a read outside any transaction, asked of the pool directly. With `plan`,
+   * by a statement prepared once on each connection under that name, which keeps its plan.
    */
-  readKept?(plan: string, text: string, values: unknown[]): Promise<unknown[]>;
+  readPooled?(text: string, values: unknown[], plan?: string): Promise<unknown[]>;
   /**
    * PostgreSQL: hears the notifications on `channel` (sent by any process on the database) on a
    * connection of its own, until the database is closed. `live` says whether it is listening: false
@@ -217,8 +217,8 @@ function openPg(url: string, poolSize: number): Db {
     listen(channel, hear, live) {
       stops.add(pgListener(url, channel, hear, live));
     },
-    async readKept(plan, text, values) {
-      return (await pool.query({ name: plan, text, values })).rows;
+    async readPooled(text, values, plan) {
+      return (await pool.query(plan ? { name: plan, text, values } : { text, values })).rows;
     },
     async script(text) {
       const c = await pool.connect();

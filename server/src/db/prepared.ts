@@ -87,7 +87,10 @@ export function preparedText<A extends unknown[], R>(text: (engine: Engine) => s
 
 /**
  * Runs a compiled read. On SQLite, when no transaction holds the one connection, the statement runs at
- * once on it (a read then sees only committed rows); otherwise it waits its turn through Kysely.
+ * once on it (a read then sees only committed rows). On PostgreSQL, outside a transaction, the read is
+ * asked of the pool directly: Kysely's own way there (a connection provided, then released, each a few
+ * promises) cost an uncached list about a seventh of its rate. In a transaction the read goes through
+ * Kysely, on the transaction's connection.
  */
 async function run<R>(db: Q, engine: Engine, text: string, values: readonly unknown[], plan?: string): Promise<R[]> {
   if (engine === 'sqlite' && !db.isTransaction) {
@@ -95,7 +98,7 @@ async function run<R>(db: Q, engine: Engine, text: string, values: readonly unkn
     if (rows) return rows as R[];
   }
   // a plan's name is given on PostgreSQL only
-  if (plan && !db.isTransaction) return (await nativeOf(db as Db).readKept!(plan, text, [...values])) as R[];
+  if (engine === 'pg' && !db.isTransaction) return (await nativeOf(db as Db).readPooled!(text, [...values], plan)) as R[];
   return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 
