@@ -40,20 +40,22 @@ function keyOf(settings: Settings): Buffer {
   return k;
 }
 
-/** The signature (base64url) of a chapter's path for a reader until an expiry. */
-function signatureOf(settings: Settings, file: string, chapterId: number, userId: number, expires: number): string {
-  return crypto.createHmac('sha256', keyOf(settings)).update(`${file}\n${chapterId}\n${userId}\n${expires}`, 'utf8').digest('base64url');
+/** What a chapter's address signs: its path, for a reader until an expiry. */
+const signedText = (file: string, chapterId: number, userId: number, expires: number): string => `${file}\n${chapterId}\n${userId}\n${expires}`;
+
+/** The signature (base64url) of a signed text. */
+function signatureOf(settings: Settings, text: string): string {
+  return crypto.createHmac('sha256', keyOf(settings)).update(text, 'utf8').digest('base64url');
 }
 
 /** Signatures handed out lately, by what they sign: an address stays the same for EXPIRY_STEP, and each detail signs every chapter it opens. */
 const handedOut = new WeakMap<Settings, TtlCache<string>>();
 
 /** signatureOf, kept for the addresses handed out lately. */
-function keptSignatureOf(settings: Settings, file: string, chapterId: number, userId: number, expires: number): string {
+function keptSignatureOf(settings: Settings, text: string): string {
   let kept = handedOut.get(settings);
   if (!kept) handedOut.set(settings, (kept = new TtlCache(true, 10_000)));
-  const text = `${file}\n${chapterId}\n${userId}\n${expires}`;
-  return kept.get(text) ?? kept.set(text, signatureOf(settings, file, chapterId, userId, expires));
+  return kept.get(text) ?? kept.set(text, signatureOf(settings, text));
 }
 
 /** When an address signed at time t expires: at least the setting's lifetime later, rounded up to EXPIRY_STEP. */
@@ -66,7 +68,7 @@ export const expiryOf = (settings: Settings, t: number): number => Math.ceil((t 
 export function chapterAddress(settings: Settings, file: string, chapterId: number, userId: number, t: number): string {
   if (!isChapterPath(file)) return mediaUrl(ORIGIN_MARK, file);
   const e = expiryOf(settings, t);
-  return `${ORIGIN_MARK}${file}?c=${chapterId}&u=${userId}&e=${e}&s=${keptSignatureOf(settings, file, chapterId, userId, e)}`;
+  return `${ORIGIN_MARK}${file}?c=${chapterId}&u=${userId}&e=${e}&s=${keptSignatureOf(settings, signedText(file, chapterId, userId, e))}`;
 }
 
 const ID = /^(0|[1-9]\d{0,15})$/;
@@ -78,7 +80,7 @@ export function refusalOf(settings: Settings, file: string, query: unknown, t: n
   const [c, u, e, s] = [q.c, q.u, q.e, q.s];
   if (typeof c !== 'string' || typeof u !== 'string' || typeof e !== 'string' || typeof s !== 'string') return MEDIA_REFUSED;
   if (!ID.test(c) || !ID.test(u) || !ID.test(e) || !SIG.test(s)) return MEDIA_REFUSED;
-  const expected = Buffer.from(signatureOf(settings, file, Number(c), Number(u), Number(e)), 'base64url');
+  const expected = Buffer.from(signatureOf(settings, signedText(file, Number(c), Number(u), Number(e))), 'base64url');
   const given = Buffer.from(s, 'base64url');
   if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return MEDIA_REFUSED;
   return Number(e) < t ? MEDIA_EXPIRED : null;
